@@ -1,0 +1,68 @@
+// The endpoint index: every path the client calls, written exactly as the server routes it.
+// A path with and one without a trailing slash are different addresses; never normalise them.
+
+export const ENDPOINT_INDEX = [
+  ['Index/index/', 'post'],
+  ['Index/sales_car_list/', 'post'],
+  ['Index/car_show_info/', 'post'],
+  ['Index/brands_list', 'post'],
+  ['Index/brand_car_list/', 'post'],
+  ['Index/agreement/', 'post'],
+  ['Index/drive_confirm/', 'post'],
+  ['Index/drive_confirm_order/', 'post'],
+  ['Index/order_payment', 'post'],
+  ['Index/order_payment/', 'post'],
+  ['Index/drive_order_finished', 'post'],
+  ['Index/get_order_info/', 'post'],
+  ['Index/buycar_orderno/', 'post'],
+  ['Index/buycar_order_finished', 'post'],
+  ['Index/buycar_order_info/', 'post'],
+  ['Index/daikuan_year/', 'post'],
+  ['Index/select_bank_address/', 'post'],
+  ['Index/select_full_address/', 'post'],
+  ['Contact/contact_list', 'post'],
+  ['Contact/user_info/', 'post'],
+  ['Contact/user_contact_info', 'post'],
+  ['Contact/user_contact_info/', 'post'],
+  ['Contact/insert_contact/', 'post'],
+  ['Contact/trash_contact/', 'post'],
+  ['User/user_notice/', 'post'],
+  ['User/user_activity_list', 'post'],
+  ['User/user_activity_show/', 'post'],
+  ['User/user_driver_order_list', 'post'],
+  ['User/user_driver_order_show', 'post'],
+  ['User/user_cancel_order/', 'post'],
+  ['User/user_order_commend', 'post'],
+  ['User/user_order_coupon_4s/', 'post'],
+  ['User/get_order_car_pics/', 'post'],
+  ['User/user_buycar_order_list', 'post'],
+  ['User/user_buycar_order_detail', 'post'],
+  ['User/user_check_login/', 'post'],
+  ['User/sms_register/', 'post'],
+  ['User/user_register/', 'post'],
+  ['User/sms_forget/', 'post'],
+  ['User/set_forget_pass/', 'post'],
+  ['User/user_center_info/', 'post'],
+  ['User/user_avatar', 'upload'],
+  ['User/user_idcard_info/', 'post'],
+  ['User/user_idcard_libs', 'upload'],
+  ['User/user_driver_card_libs/', 'post'],
+  ['User/user_driver_card_insert', 'upload'],
+  ['User/user_money_list/', 'post'],
+  ['User/user_coupon_list', 'post'],
+  ['User/user_point_list/', 'post'],
+  ['User/user_points_show/', 'post'],
+  ['User/user_points_exchange/', 'post'],
+  ['User/user_points_order_list', 'post'],
+  ['User/user_notice_list', 'post'],
+  ['User/user_looked_notice', 'post'],
+  // Ours, beside the original index: the server checks SMS codes itself, and a logout ends the session.
+  ['User/check_sms_code/', 'post'],
+  ['User/user_logout/', 'post'],
+] as const satisfies readonly (readonly [string, 'post' | 'upload'])[]
+
+export type EndpointPath = (typeof ENDPOINT_INDEX)[number][0]
+export type UploadPath = Extract<(typeof ENDPOINT_INDEX)[number], readonly [string, 'upload']>[0]
+export type PostPath = Exclude<EndpointPath, UploadPath>
+
+export const ENDPOINT_PATHS: readonly EndpointPath[] = ENDPOINT_INDEX.map(([path]) => path)

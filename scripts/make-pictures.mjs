@@ -1,0 +1,27 @@
+// Renders our own SVG drawings into the raster pictures the client ships (public/).
+// Run by hand after changing a drawing: node scripts/make-pictures.mjs
+import { chromium } from 'playwright-core'
+import { readFile, mkdir } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { findChromium } from './chromium.mjs'
+
+const OUT = [
+  ['assets/pictures/intro-1.svg', 'public/res/1.jpg'],
+  ['assets/pictures/intro-2.svg', 'public/res/2.jpg'],
+  ['assets/pictures/intro-3.svg', 'public/res/3.jpg'],
+  ['assets/pictures/empty.svg', 'public/image/empty.png'],
+]
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
+const page = await browser.newPage()
+for (const [src, dest] of OUT) {
+  const svg = await readFile(src, 'utf8')
+  const [, w, h] = svg.match(/width="(\d+)" height="(\d+)"/)
+  await page.setViewportSize({ width: Number(w), height: Number(h) })
+  await page.setContent(`<style>html,body{margin:0}</style>${svg}`)
+  await mkdir(dirname(dest), { recursive: true })
+  const type = dest.endsWith('.png') ? 'png' : 'jpeg'
+  await page.screenshot({ path: join(dest), type, ...(type === 'jpeg' ? { quality: 72 } : {}), omitBackground: type === 'png' })
+  console.log('wrote', dest)
+}
+await browser.close()

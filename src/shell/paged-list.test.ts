@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { FakeContainer } from '@/platform/testing/fake-container'
+import { mountScreen } from '@/platform/testing/mount'
+import { END_TOAST, PAGED_VARIANTS, usePagedList, type PagedListOptions } from './paged-list'
+import { flush } from './testing'
+
+const PATH = 'User/user_coupon_list'
+
+function mountList(options: Partial<PagedListOptions<unknown>> = {}) {
+  const container = new FakeContainer()
+  container.store.set('userId', 5)
+  let list!: ReturnType<typeof usePagedList>
+  const Screen = defineComponent({
+    setup() {
+      list = usePagedList({ endpoint: PATH, emptyText: '暂无优惠券', filters: () => ({ status: 1 }), ...options })
+      return () => h('ul', list.empty.value ? [h('li', { class: 'empty' }, list.emptyText)] : list.items.value.map((i) => h('li', String(i))))
+    },
+  })
+  const mounted = mountScreen(Screen, { container, frameName: 'coupon-frm' })
+  const frame = mounted.frame!
+  const answer = async (reply: unknown) => {
+    container.respond(PATH, reply)
+    await flush()
+  }
+  const endToasts = () => container.toasts.filter((t) => t.msg === END_TOAST).length
+  return { ...mounted, frame, list, answer, endToasts }
+}
+
+describe('paged list', () => {
+  it('starts by refreshing: page 0 with the filters, header done at once, progress shown', () => {
+    const { container, frame } = mountList()
+    expect(frame.refreshRuns).toBe(1)
+    expect(frame.refreshing).toBe(false)
+    expect(frame.options).toMatchObject({ textDown: '下拉可刷新', textUp: '松开立即刷新' })
+    expect(container.take(PATH).values).toEqual({ user_id: '5', status: '1', name: '0' })
+    expect(container.progressShown).toBe(true)
+  })
+
+  it('an empty first page with code 0 shows the empty state and the end toast, and stops loading', async () => {
+    const { container, frame, wrapper, list, answer, endToasts } = mountList()
+    await answer({ result: [], code: 0 })
+    expect(wrapper.find('.empty').text()).toBe('暂无优惠券')
+    expect(container.toasts.at(-1)).toEqual({ msg: END_TOAST, duration: 2000, location: 'bottom' })
+    expect(endToasts()).toBe(1)
+    expect(list.page.value).toBe(1)
+    expect(container.progressShown).toBe(false)
+    frame.scrollToBottom()
+    expect(container.open(PATH)).toEqual([])
+  })
+
+  it('appends pages until code 0, with one end toast and the counter on every reply', async () => {
+    const { container, frame, wrapper, list, answer, endToasts } = mountList()
+    await answer({ result: ['a', 'b'], code: 1 })
+    frame.scrollToBottom()
+    expect(container.take(PATH).values.name).toBe('1')
+    await answer({ result: ['c'], code: '0' })
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['a', 'b', 'c'])
+    expect(endToasts()).toBe(1)
+    expect(list.page.value).toBe(2)
+    frame.scrollToBottom()
+    expect(container.open(PATH)).toEqual([])
+  })
+
+  it('a first page that brings items and ends at once shows those items, not the empty state', async () => {
+    const { wrapper, answer, endToasts } = mountList()
+    await answer({ result: ['only'], code: 0 })
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['only'])
+    expect(endToasts()).toBe(1)
+  })
+
+  it('a transport failure keeps the pages and asks for the same page again', async () => {
+    const { container, frame, wrapper, list, answer } = mountList()
+    await answer({ result: ['a'], code: 1 })
+    frame.scrollToBottom()
+    await answer({ result: ['b'], code: 1 })
+    frame.scrollToBottom()
+    container.take(PATH).fail()
+    await flush()
+    expect(container.progressShown).toBe(false)
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['a', 'b'])
+    expect(list.page.value).toBe(2)
+    frame.scrollToBottom()
+    expect(container.take(PATH).values.name).toBe('2')
+  })
+
+  it('a reply without result and with code 1 advances the counter and adds nothing', async () => {
+    const { list, answer, wrapper } = mountList()
+    await answer({ code: 1, message: 'x' })
+    expect(list.page.value).toBe(1)
+    expect(wrapper.findAll('li')).toHaveLength(0)
+  })
+
+  it('a pull after the end empties the list, asks for page 0 and re-arms', async () => {
+    const { container, frame, wrapper, answer } = mountList()
+    await answer({ result: ['a'], code: 0 })
+    frame.pull()
+    await flush()
+    expect(wrapper.findAll('li')).toHaveLength(0)
+    expect(container.take(PATH).values.name).toBe('0')
+    await answer({ result: ['a2'], code: 1 })
+    frame.scrollToBottom()
+    expect(container.take(PATH).values.name).toBe('1')
+    expect(frame.bottomListeners).toBe(1)
+  })
+
+  it('the car-list variant: armed once, silent end on the first page, later ends ignored, no re-arm', async () => {
+    const { container, frame, wrapper, answer, endToasts } = mountList({ variant: PAGED_VARIANTS.carList })
+    await answer({ result: ['a'], code: 1 })
+    frame.scrollToBottom()
+    await answer({ code: 0 })
+    expect(endToasts()).toBe(0)
+    frame.scrollToBottom()
+    expect(container.take(PATH).values.name).toBe('2')
+    await answer({ code: 0 })
+    // A first page that ends: empty state, disarmed, no toast; a pull does not arm again.
+    frame.pull()
+    await answer({ result: [], code: 0 })
+    expect(wrapper.find('.empty').exists()).toBe(true)
+    expect(endToasts()).toBe(0)
+    frame.pull()
+    await answer({ result: ['x'], code: 1 })
+    frame.scrollToBottom()
+    expect(container.open(PATH)).toEqual([])
+  })
+
+  it('the first-page-only variant never loads a second page', async () => {
+    const { container, frame, answer } = mountList({ variant: PAGED_VARIANTS.firstPageOnly })
+    await answer({ result: ['a'], code: 1 })
+    frame.scrollToBottom()
+    expect(container.open(PATH)).toEqual([])
+    frame.pull()
+    expect(container.take(PATH).values.name).toBe('0')
+  })
+
+  it('the exchange-records variant says so before the end toast on an empty first page', async () => {
+    const { container, answer } = mountList({ variant: PAGED_VARIANTS.exchangeRecords })
+    await answer({ result: [], code: 0 })
+    expect(container.toasts.map((t) => [t.msg, t.location])).toEqual([
+      ['暂无兑换记录', 'bottom'],
+      [END_TOAST, 'bottom'],
+    ])
+  })
+
+  it('the notices variant titles its progress, and onReply sees each reply', async () => {
+    const seen: unknown[] = []
+    const { container, answer } = mountList({ variant: PAGED_VARIANTS.notices, onReply: (r) => seen.push(r.points) })
+    expect(container.callsOf('showProgress')[0][0]).toMatchObject({ title: '加载中...' })
+    await answer({ result: [], code: 1, points: '30' })
+    expect(seen).toEqual(['30'])
+  })
+
+  it('a late reply of an earlier load is still appended after a refresh', async () => {
+    const { container, frame, wrapper } = mountList()
+    const first = container.take(PATH)
+    frame.pull()
+    const second = container.open(PATH)[1]
+    second.respond({ result: ['new'], code: 1 })
+    await flush()
+    first.respond({ result: ['late'], code: 1 })
+    await flush()
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['new', 'late'])
+  })
+
+  it('the car-list variant reads items under result.sales', async () => {
+    const { wrapper, answer } = mountList({
+      variant: PAGED_VARIANTS.carList,
+      itemsOf: (r) => (r as { sales?: unknown[] }).sales,
+    })
+    await answer({ result: { sales: ['s1', 's2'] }, code: 1 })
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['s1', 's2'])
+  })
+})

@@ -1,0 +1,36 @@
+// Reading a Server reply. Servers may send numbers as texts, so every comparison is by value.
+
+export interface Reply {
+  result?: unknown
+  message?: unknown
+  code?: unknown
+  points?: unknown
+}
+
+/** The numeric value of a member, or undefined when it holds no number ("", null, absent, "abc"). */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/** true when both hold the same number: 1 and "1" are equal; "" and 0 are not. */
+export function sameNumber(value: unknown, expected: number): boolean {
+  return numberOf(value) === expected
+}
+
+/** A loader's test: absent, null, false, 0 and "" count as no result; "0" and 3 count. */
+export function hasResult(reply: Reply | undefined): boolean {
+  return !!reply && !!reply.result
+}
+
+export const codeIs = (reply: Reply | undefined, code: number): boolean => !!reply && sameNumber(reply.code, code)
+
+/** The server's message as text, for an alert or a toast. */
+export function messageOf(reply: Reply | undefined): string {
+  const message = reply?.message
+  return message === undefined || message === null ? '' : String(message)
+}

@@ -1,0 +1,71 @@
+// The one request routine every ordinary server call goes through.
+import type { PostPath, UploadPath } from '@protocol/index-list'
+import type { Container, HttpOutcome, TransportError } from '@/platform/types'
+import type { Reply } from './reply'
+import { settings } from './settings'
+
+export type BodyValue = string | number | boolean | null | undefined
+export type Body = Record<string, BodyValue>
+export type Callback = (reply: Reply | undefined, error: TransportError | undefined) => void
+
+export const REQUEST_TIMEOUT = 30_000
+export const UPLOAD_TIMEOUT = 90_000
+
+/** A number in plain decimal, never in exponent form (1e21 → "1000000000000000000000"). */
+export function decimalText(n: number): string {
+  const text = String(n)
+  if (!/e/i.test(text)) return text
+  if (Number.isInteger(n)) return BigInt(n).toString()
+  return n.toFixed(20).replace(/\.?0+$/, '')
+}
+
+/** The form fields of a body: numbers as decimal text; members without a value are left out. */
+export function formFields(body: Body): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [name, value] of Object.entries(body)) {
+    if (value === undefined || value === null) continue
+    fields[name] = typeof value === 'number' ? decimalText(value) : String(value)
+  }
+  return fields
+}
+
+function asOutcome(outcome: HttpOutcome): { reply?: Reply; error?: TransportError } {
+  if (outcome.error) return { error: outcome.error }
+  const reply = outcome.reply
+  // Every endpoint answers one JSON object; anything else is as unreadable as a broken body.
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    return { error: { kind: 'parse', message: 'reply is not a JSON object' } }
+  }
+  return { reply: reply as Reply }
+}
+
+export function createRequester(container: Container, webPath = settings.WEB_PATH) {
+  /** One attempt; the promise never rejects. */
+  async function request(path: PostPath, body: Body = {}, method = 'post') {
+    const outcome = await container.ajax({
+      // Appended verbatim: a trailing slash is part of the address.
+      url: webPath + path,
+      method,
+      timeout: REQUEST_TIMEOUT,
+      values: formFields(body),
+    })
+    return asOutcome(outcome)
+  }
+
+  function ajaxRequest(path: PostPath, method: string, body: Body, callback: Callback): void {
+    void request(path, body, method).then(({ reply, error }) => callback(reply, error))
+  }
+
+  /** A multipart post of text fields and files given by local path. */
+  async function upload(path: UploadPath, body: Body, files: Record<string, string | readonly string[]>) {
+    const outcome = await container.upload({
+      url: webPath + path,
+      timeout: UPLOAD_TIMEOUT,
+      values: formFields(body),
+      files,
+    })
+    return asOutcome(outcome)
+  }
+
+  return { request, ajaxRequest, upload }
+}

@@ -1,0 +1,116 @@
+// The navigation and utility routines every page uses, bound to the screen that calls them.
+import { useScreen, type ScreenHandle } from '@/platform/screen'
+import type { PageParam, ToastLocation } from '@/platform/types'
+import { KEY } from './keys'
+import { createRequester } from './request'
+import { strip_tags } from './strip-tags'
+
+export const OPEN_DELAY_MS = 300
+export const TOAST_MS = 2000
+
+export function createRoutines(screen: ScreenHandle) {
+  const { container } = screen
+  const { store } = container
+  const requester = createRequester(container)
+
+  /** The stored user id, or undefined when nobody is logged in. */
+  const userId = (): string | undefined => {
+    const id = store.get(KEY.userId)
+    return typeof id === 'string' ? id : undefined
+  }
+  const isLoggedIn = () => store.get(KEY.userId) !== undefined
+
+  function openWin(folder: string, name: string) {
+    container.openWin({
+      name,
+      url: `${folder}/${name}`,
+      bounce: false,
+      reload: true,
+      delay: container.systemType === 'ios' ? 0 : OPEN_DELAY_MS,
+      slidBackEnabled: true,
+      vScrollBarEnabled: false,
+    })
+  }
+
+  const openLogin = () => openWin('login', 'login')
+
+  function openUserWin(folder: string, name: string) {
+    if (!isLoggedIn()) openLogin()
+    else openWin(folder, name)
+  }
+
+  function openWithParams(folder: string, name: string, pageParam: PageParam) {
+    container.openWin({ name, url: `${folder}/${name}`, pageParam })
+  }
+
+  const open_win = (value: unknown, folder: string, name: string) => openWithParams(folder, name, { param_id: value })
+
+  const open_activity = (a: unknown, b: unknown, c: unknown, folder: string, name: string) =>
+    openWithParams(folder, name, { paramA: a, paramB: b, paramC: c })
+
+  function api_toast(text: string, location: ToastLocation = 'middle') {
+    container.toast({ msg: text, duration: TOAST_MS, location })
+  }
+
+  function open_detail(value: unknown, kind: string) {
+    if (kind === 'avatar') openWithParams('user', 'user-avatar', { img_src: value })
+    else api_toast('未知类型', 'middle')
+  }
+
+  /** The login gate as a test before an action. */
+  function checkLogin(): boolean {
+    if (isLoggedIn()) return true
+    openLogin()
+    return false
+  }
+
+  const closeWin = () => container.closeWin()
+  const closeToWin = (name: string) => container.closeToWin(name)
+  const call_tel = (number: string) => container.call(String(number))
+
+  function showProgress(title = '') {
+    container.showProgress({ title, text: '', animationType: 'fade', modal: true })
+  }
+  const hideProgress = () => container.hideProgress()
+
+  /** One position fix; stored when it arrives, the old one kept when it fails. */
+  async function getLocation(): Promise<void> {
+    const fix = await container.location.getLocation({ accuracy: 100, filter: 1, autoStop: true })
+    if (fix.status && fix.longitude !== undefined && fix.latitude !== undefined) {
+      store.set(KEY.lng, fix.longitude)
+      store.set(KEY.lat, fix.latitude)
+    }
+  }
+
+  /** The stored position, as requests send it (nothing before the first fix). */
+  const position = () => ({ lng: store.get(KEY.lng) as string | undefined, lat: store.get(KEY.lat) as string | undefined })
+
+  return {
+    ...requester,
+    userId,
+    isLoggedIn,
+    position,
+    openWin,
+    openUserWin,
+    open_win,
+    open_activity,
+    open_detail,
+    closeWin,
+    closeToWin,
+    checkLogin,
+    call_tel,
+    api_toast,
+    showProgress,
+    hideProgress,
+    getLocation,
+    strip_tags,
+  }
+}
+
+/** The screen's handle with the shell's routines, for use in a screen's setup. */
+export function useShell() {
+  const screen = useScreen()
+  return { ...screen, ...createRoutines(screen) }
+}
+
+export type Shell = ReturnType<typeof useShell>
