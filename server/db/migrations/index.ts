@@ -1,0 +1,5 @@
+// Every schema migration, in the order they run. Add a new file and append it here; never reorder.
+import type { Migration } from '../migrate'
+import { accounts } from './001-accounts'
+
+export const MIGRATIONS: readonly Migration[] = [accounts]

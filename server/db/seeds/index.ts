@@ -1,0 +1,5 @@
+// The demo seed's steps, in order. Add a file and append it here; never rename a shipped id.
+import type { SeedStep } from '../seed'
+import { demoAccount } from './demo-account'
+
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount]

@@ -1,0 +1,128 @@
+// Endpoints are declared with defineRoute; registerEndpoints gives every path of the index a route,
+// answering "not open yet" for those no module has claimed.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { ENDPOINT_INDEX, type EndpointPath } from '../../protocol/index-list'
+import {
+  checkAccess,
+  clearSessionCookie,
+  createSession,
+  endSession,
+  sessionOfRequest,
+  setSessionCookie,
+  type AuthMode,
+  type Session,
+} from '../auth/sessions'
+import type { Db } from '../db/database'
+import { API_PREFIX, fail, MESSAGES, type Envelope } from './envelope'
+import { checkFields } from './fields'
+import { readForm, type UploadedFile } from './form'
+
+export interface RouteContext<A extends AuthMode = AuthMode, F = unknown> {
+  /** The validated form fields (`user_id` is checked by the access layer, not here). */
+  fields: F
+  files: readonly UploadedFile[]
+  /** The caller, as the session vouches for them. */
+  userId: A extends 'required' ? number : number | undefined
+  session: Session | undefined
+  db: Db
+  /** The request's time, in milliseconds; one value for the whole request. */
+  now: number
+  serverName: string
+  request: FastifyRequest
+  reply: FastifyReply
+  /** Login and registration: a new session for the user, its cookie set on this reply. */
+  startSession(userId: number): Session
+  /** Log out: ends this request's session and deletes the cookie. */
+  endSession(): void
+}
+
+export interface RouteDefinition {
+  path: EndpointPath
+  auth: AuthMode
+  fields: z.ZodType
+  handler(context: RouteContext): Envelope | Promise<Envelope>
+}
+
+export interface RouteOptions<A extends AuthMode, S extends z.ZodType> {
+  auth: A
+  /** Schema of the form fields; unknown fields are dropped. Defaults to none. */
+  fields?: S
+}
+
+export function defineRoute<A extends AuthMode, S extends z.ZodType = z.ZodObject<{}>>(
+  path: EndpointPath,
+  options: RouteOptions<A, S>,
+  handler: (context: RouteContext<A, z.output<S>>) => Envelope | Promise<Envelope>,
+): RouteDefinition {
+  return {
+    path,
+    auth: options.auth,
+    fields: options.fields ?? z.object({}),
+    // The access layer guarantees what RouteContext<A> promises about userId.
+    handler: handler as RouteDefinition['handler'],
+  }
+}
+
+export interface EndpointServices {
+  db: Db
+  clock: () => number
+  serverName: string
+}
+
+export function registerEndpoints(app: FastifyInstance, routes: readonly RouteDefinition[], services: EndpointServices): void {
+  const indexed = new Set<string>(ENDPOINT_INDEX.map(([path]) => path))
+  const claimed = new Map<string, RouteDefinition>()
+  for (const route of routes) {
+    if (!indexed.has(route.path)) throw new Error(`route "${route.path}" is not in the endpoint index`)
+    if (claimed.has(route.path)) throw new Error(`route "${route.path}" is defined twice`)
+    claimed.set(route.path, route)
+  }
+
+  for (const [path] of ENDPOINT_INDEX) {
+    const route = claimed.get(path)
+    if (!route) {
+      app.post(API_PREFIX + path, async () => fail(MESSAGES.notBuilt))
+      continue
+    }
+    app.post(API_PREFIX + path, async (request, reply): Promise<Envelope> => {
+      const { db, serverName } = services
+      const now = services.clock()
+      const session = sessionOfRequest(db, request, now)
+      // Without a session a required route is refused before an upload is read into memory.
+      if (route.auth === 'required' && !session) return fail(MESSAGES.loginFirst)
+      const form = await readForm(request)
+      const access = checkAccess(route.auth, form.fields.user_id, session)
+      if (!access.allowed) return fail(MESSAGES.loginFirst)
+
+      const checked = checkFields(route.fields, form.fields)
+      if (!checked.success) return fail(checked.message)
+
+      let current = session
+      return route.handler({
+        fields: checked.data,
+        files: form.files,
+        userId: access.userId,
+        session,
+        db,
+        now,
+        serverName,
+        request,
+        reply,
+        startSession(userId) {
+          // The session this browser held before ends with the new login.
+          if (current) endSession(db, current.tokenHash)
+          const { token, session: started } = createSession(db, userId, now)
+          setSessionCookie(request, reply, token, now)
+          current = started
+          return started
+        },
+        endSession() {
+          if (current) endSession(db, current.tokenHash)
+          current = undefined
+          clearSessionCookie(request, reply, now)
+        },
+      })
+    })
+  }
+}

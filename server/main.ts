@@ -1,0 +1,65 @@
+// Starts the server: settings from the environment, the built client from dist/, the database under DATA_DIR.
+import { existsSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { readSettings } from './settings'
+
+const projectDir = fileURLToPath(new URL('..', import.meta.url))
+
+/** The machine's IPv4 addresses on its networks, for a phone on the same one. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address)
+}
+
+const urlOf = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
+
+async function main() {
+  const settings = readSettings()
+  const clientDir = join(projectDir, 'dist')
+  const hasClient = existsSync(join(clientDir, 'index.html'))
+
+  const app = await buildApp({
+    database: join(resolve(settings.dataDir), 'rovenda.sqlite'),
+    clientDir: hasClient ? clientDir : undefined,
+    serverName: settings.serverName,
+    logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
+    seed: { demoPassword: settings.demoPassword },
+  })
+
+  let closing = false
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      // A second signal while closing means: stop now.
+      if (closing) process.exit(1)
+      closing = true
+      app.close().then(
+        () => process.exit(0),
+        (error) => {
+          console.error(error)
+          process.exit(1)
+        },
+      )
+    })
+  }
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+
+  if (!hasClient) console.warn('No built client in dist/ (run npm run build): serving the API only.')
+  console.log(`Rovenda is running at ${urlOf(settings.host, port)}`)
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    for (const lan of lanAddresses()) console.log(`  on your network: ${urlOf(lan, port)}`)
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

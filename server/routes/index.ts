@@ -1,0 +1,5 @@
+// Every subsystem's endpoints. Paths nobody defines answer "该功能暂未开放".
+import type { RouteDefinition } from '../http/routes'
+import { noticeRoutes } from './notices'
+
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes]

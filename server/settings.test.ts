@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings'
+
+describe('readSettings', () => {
+  it('has working defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: 'data/',
+      serverName: '127.0.0.1',
+      demoPassword: 'rovenda123',
+      trustProxy: false,
+      logLevel: 'info',
+    })
+  })
+
+  it('reads the environment, the server name defaulting to the host', () => {
+    const settings = readSettings({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/var/rovenda', DEMO_PASSWORD: 'p', TRUST_PROXY: 'true' })
+    expect(settings).toMatchObject({ port: 9000, host: '0.0.0.0', serverName: '0.0.0.0', dataDir: '/var/rovenda', demoPassword: 'p', trustProxy: true })
+    expect(readSettings({ HOST: '0.0.0.0', SERVER_NAME: 'cars.example' }).serverName).toBe('cars.example')
+  })
+
+  it.each(['abc', '70000', '-1', '8.5'])('refuses PORT %s', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/PORT/)
+  })
+
+  it.each([['0', false], ['off', false], ['1', true], ['on', true], ['YES', true]])('TRUST_PROXY %s is %s', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected)
+  })
+})

@@ -1,0 +1,40 @@
+// The server's settings, read once from the environment by the launcher.
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** The host name the client reaches the server by; it is public, never a secret. */
+  serverName: string
+  demoPassword: string
+  /** Believe X-Forwarded-Proto (and the forwarded address) only behind a proxy we run. */
+  trustProxy: boolean
+  logLevel: string
+}
+
+const DEFAULT_PORT = 8080
+const DEFAULT_DEMO_PASSWORD = 'rovenda123'
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim())
+}
+
+function portOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${value}"`)
+  return port
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST?.trim() || '127.0.0.1'
+  return {
+    port: portOf(env.PORT),
+    host,
+    dataDir: env.DATA_DIR?.trim() || 'data/',
+    serverName: env.SERVER_NAME?.trim() || host,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    trustProxy: flag(env.TRUST_PROXY),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  }
+}
