@@ -4,6 +4,7 @@ import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import { END_TOAST, PAGED_VARIANTS, usePagedList, type PagedListOptions } from './paged-list'
 import { flush } from './testing'
+import { NO_REPLY_TOAST } from './reply'
 
 const PATH = 'User/user_coupon_list'
 
@@ -78,6 +79,7 @@ describe('paged list', () => {
     container.take(PATH).fail()
     await flush()
     expect(container.progressShown).toBe(false)
+    expect(container.toasts.at(-1)).toMatchObject({ msg: NO_REPLY_TOAST, location: 'bottom' })
     expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['a', 'b'])
     expect(list.page.value).toBe(2)
     frame.scrollToBottom()

@@ -4,7 +4,7 @@ import { onMounted, ref, shallowRef, type Ref } from 'vue'
 import type { PostPath } from '@protocol/index-list'
 import { SCROLL_TO_BOTTOM } from '@/platform/screen'
 import type { Body } from './request'
-import { codeIs, type Reply } from './reply'
+import { codeIs, NO_REPLY_TOAST, type Reply } from './reply'
 import { useShell } from './routines'
 import { usePullToRefresh } from './refresh'
 
@@ -87,6 +87,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     if (!reply) {
       // Nothing changes: the next bottom reach asks for the same page again.
       shell.hideProgress()
+      shell.api_toast(NO_REPLY_TOAST, 'bottom')
       return
     }
     lastReply.value = reply

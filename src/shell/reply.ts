@@ -34,3 +34,6 @@ export function messageOf(reply: Reply | undefined): string {
   const message = reply?.message
   return message === undefined || message === null ? '' : String(message)
 }
+
+/** What a screen says when a call got no reply at all. */
+export const NO_REPLY_TOAST = '网络连接失败，请稍后重试'

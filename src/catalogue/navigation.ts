@@ -1,0 +1,54 @@
+// Where the catalogue's taps lead. Every target takes its id as the Page parameter `param_id`.
+import type { Shell } from '@/shell/routines'
+import { EVENT } from '@/shell/keys'
+import { sameNumber } from '@/shell/reply'
+import { recordOf } from './values'
+
+type Navigator = Pick<Shell, 'open_win'>
+
+export const openCarShow = (shell: Navigator, carId: unknown) => shell.open_win(carId, 'web', 'car-show')
+export const openCarList = (shell: Navigator, brandId: unknown) => shell.open_win(brandId, 'web', 'car-list')
+export const openActivityShow = (shell: Navigator, activityId: unknown) =>
+  shell.open_win(activityId, 'activity', 'activity-show')
+
+/** A banner of `type` 0 (or "0") shows a car; any other type an activity. */
+export function openBanner(shell: Navigator, banner: unknown) {
+  const b = recordOf(banner)
+  if (sameNumber(b.type, 0)) openCarShow(shell, b.product_id)
+  else openActivityShow(shell, b.acrivity_id)
+}
+
+/** The special lists of the car list: the brand strip then shows the brands the server picks. */
+export const SPECIAL_SALE_LIST = 99999
+export const NEW_ENERGY_LIST = 99998
+
+export type ShortcutIconName = 'wheel' | 'sheet' | 'car' | 'energy' | 'exchange'
+
+export interface Shortcut {
+  label: string
+  icon: ShortcutIconName
+  /** A window to open with its `param_id`, or a Screen event to send. */
+  go: { folder: string; name: string; param: number } | { event: string; extra: Record<string, unknown> }
+}
+
+export const HOME_SHORTCUTS: readonly Shortcut[] = [
+  { label: '预约试驾', icon: 'wheel', go: { folder: 'web', name: 'car-list', param: 0 } },
+  { label: '预约租赁', icon: 'sheet', go: { folder: 'web', name: 'time-car', param: 1 } },
+  // Opens nothing: the main screen switches to the special-sale tab.
+  { label: '特卖车', icon: 'car', go: { event: EVENT.GoToPage, extra: { page: 2 } } },
+]
+
+export const SALE_SHORTCUTS: readonly Shortcut[] = [
+  { label: '特卖车', icon: 'car', go: { folder: 'web', name: 'car-list', param: SPECIAL_SALE_LIST } },
+  { label: '新能源车', icon: 'energy', go: { folder: 'web', name: 'car-list', param: NEW_ENERGY_LIST } },
+  { label: '以旧换新', icon: 'exchange', go: { folder: 'web', name: 'old-car', param: 1 } },
+]
+
+export function runShortcut(shell: Pick<Shell, 'open_win' | 'sendEvent'>, shortcut: Shortcut) {
+  const { go } = shortcut
+  if ('event' in go) shell.sendEvent(go.event, go.extra)
+  else shell.open_win(go.param, go.folder, go.name)
+}
+
+/** The routines the car-detail frame offers its window's footer. */
+export const CAR_SHOW_ROUTINES = { buy: 'buyCar', drive: 'bookDrive' } as const

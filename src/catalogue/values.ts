@@ -1,0 +1,35 @@
+// Reading the catalogue's replies as they come: members may be missing, lists may be absent or
+// not lists at all, numbers may arrive as texts.
+import { numberOf } from '@/shell/reply'
+
+/** The members of a record, or none when the value is not one. */
+export function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/** The elements of a list, or none when the value is not a list. */
+export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+
+/** A value as the screen writes it: nothing for a missing one, the server's text otherwise. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null || typeof value === 'object' ? '' : String(value)
+}
+
+/** A value fit for a form field (text or number), or undefined. */
+export function fieldOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined
+}
+
+/** Two ids are the same when they hold the same number ("12" and 12), or else the same text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = numberOf(a)
+  const y = numberOf(b)
+  if (x !== undefined || y !== undefined) return x === y
+  return a !== undefined && a !== null && textOf(a) === textOf(b)
+}
+
+/** Shown when a call got no reply at all: the screen keeps what it showed. */
+export { NO_REPLY_TOAST } from '@/shell/reply'
+
+/** Shown in the alert of a refused load when the server gave no words of its own. */
+export const LOAD_FAILED = '加载失败，请稍后重试'
