@@ -10,6 +10,8 @@ const OUT = [
   ['assets/pictures/intro-2.svg', 'public/res/2.jpg'],
   ['assets/pictures/intro-3.svg', 'public/res/3.jpg'],
   ['assets/pictures/empty.svg', 'public/image/empty.png'],
+  ['assets/pictures/pic3.svg', 'public/image/pic3.png'],
+  ['assets/pictures/pic2.svg', 'public/image/pic2.png'],
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
