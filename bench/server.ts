@@ -21,11 +21,11 @@ export async function serverThroughput() {
   const plain = Fastify()
   plain.post('/plain', async () => ({ result: 1, message: '', code: 1 }))
   await plain.listen({ port: 0, host: '127.0.0.1' })
-  const app = await buildApp({ dbFile: ':memory:', seed: true, logger: false })
+  const app = await buildApp({ database: ':memory:', seed: { demoPassword: 'bench-only-password' }, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = (s: typeof plain) => {
+  const addr = (s: { server: { address(): unknown } }) => {
     const a = s.server.address()
-    return typeof a === 'object' && a ? `http://127.0.0.1:${a.port}` : ''
+    return typeof a === 'object' && a ? `http://127.0.0.1:${(a as { port: number }).port}` : ''
   }
   const result = {
     plainRoute: await hammer(`${addr(plain)}/plain`, ''),

@@ -138,10 +138,15 @@ export class FakeContainer implements Container {
   openWin(options: OpenWinOptions) {
     this.record('openWin', options)
     const show = () => {
-      const open = this.windows.find((w) => w.name === options.name)
-      if (open) {
-        open.pageParam = options.pageParam ?? {}
-        open.options = options
+      // An open window of that name comes back on top, as if the user went back to it.
+      const at = this.windows.findIndex((w) => w.name === options.name)
+      if (at >= 0) {
+        const open = this.windows[at]
+        this.windows.splice(at + 1)
+        if (options.reload) {
+          open.pageParam = options.pageParam ?? {}
+          open.options = options
+        }
         return
       }
       this.windows.push({ name: options.name, url: options.url, pageParam: options.pageParam ?? {}, options })
@@ -198,8 +203,10 @@ export class FakeContainer implements Container {
   sendEvent(name: string, extra?: EventExtra) {
     this.record('sendEvent', name, extra)
     this.events.push({ name, extra })
-    const handlers = [...(this.listeners.get(name) ?? [])]
-    queueMicrotask(() => handlers.forEach((h) => h(extra ?? {})))
+    const set = this.listeners.get(name)
+    const handlers = [...(set ?? [])]
+    // A listener removed before delivery hears nothing.
+    queueMicrotask(() => handlers.forEach((h) => set?.has(h) && h(extra ?? {})))
   }
 
   addEventListener(name: string, handler: ScreenHandler) {

@@ -1,0 +1,228 @@
+// The app container in a browser: the one instance behind every screen's useScreen().
+import type { App } from 'vue'
+import { containerKey } from '../screen'
+import type {
+  ConfirmOptions,
+  ConnectionType,
+  Container,
+  DatePickerOptions,
+  EventExtra,
+  FileArea,
+  HttpOutcome,
+  HttpRequest,
+  ImageCropper,
+  ImageViewer,
+  KeyValueStore,
+  LocationFix,
+  LocationOptions,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PaymentSdk,
+  PictureSource,
+  ProgressOptions,
+  Routine,
+  ScreenHandler,
+  SystemType,
+  ToastLocation,
+  UploadRequest,
+} from '../types'
+import { createImageCropper } from './cropper'
+import { connectionTypeOf, sanitizePhoneNumber, setThemeColor, statusBarColor, systemTypeOf, type NetworkInformationLike } from './device'
+import { createDialogs } from './dialogs'
+import { createEventBus } from './events'
+import { createFileArea } from './files'
+import { createTransport, type Fetch } from './http'
+import { getBrowserLocation } from './location'
+import { createPaymentSdk, type PaymentGateway } from './payment'
+import { pickPicture } from './picture'
+import { createRoutineRegistry } from './routines'
+import { createLocalStore } from './store'
+import { createImageViewer } from './viewer'
+import { createWindowStack, type WindowStack } from './windows'
+
+export interface BrowserContainerOptions {
+  /** The page of the root window. */
+  rootPage?: string
+  /** Where the key-value store lives; localStorage by default. */
+  storage?: Storage
+  storePrefix?: string
+  fetch?: Fetch
+  /** The browser window whose history is the system back; null for none. */
+  window?: Window | null
+  /** Overrides what the user agent says. */
+  systemType?: SystemType
+  /** Whether to report the WeChat app as installed (a browser has none). */
+  wxInstalled?: boolean
+  /** Performs a confirmed payment; without one, a confirmed cashier sheet counts as paid. */
+  gateway?: PaymentGateway
+  /** Dials a tel: address; the browser's own navigation by default. */
+  dial?: (href: string) => void
+}
+
+export class BrowserContainer implements Container {
+  readonly systemType: SystemType
+  readonly statusBarHeight = 0
+  readonly store: KeyValueStore
+  readonly files: FileArea
+  readonly location: { getLocation(options: LocationOptions): Promise<LocationFix> }
+  readonly payment: PaymentSdk
+  readonly imageViewer: ImageViewer
+  readonly cropper: ImageCropper
+  /** The window stack ContainerRoot renders. */
+  readonly stack: WindowStack
+
+  private readonly events = createEventBus()
+  private readonly routines = createRoutineRegistry()
+  private readonly transport: ReturnType<typeof createTransport>
+  private readonly dialogs = createDialogs()
+  private readonly appBarColor: string
+  private readonly dial: (href: string) => void
+
+  constructor(options: BrowserContainerOptions = {}) {
+    const nav = typeof navigator === 'undefined' ? undefined : navigator
+    this.systemType = options.systemType ?? (nav ? systemTypeOf(nav) : 'other')
+    this.store = createLocalStore(options.storage, options.storePrefix)
+    this.files = createFileArea()
+    this.transport = createTransport({ fetch: options.fetch, files: this.files })
+    this.location = { getLocation: (o) => getBrowserLocation(o) }
+    this.payment = createPaymentSdk({ wxInstalled: options.wxInstalled, gateway: options.gateway })
+    this.imageViewer = createImageViewer(this.files)
+    this.cropper = createImageCropper(this.files)
+    this.stack = createWindowStack({
+      rootPage: options.rootPage ?? 'guild',
+      window: options.window,
+      onClosed: (names) => names.forEach((name) => this.routines.dropWindow(name)),
+    })
+    this.appBarColor =
+      (typeof document === 'undefined' ? undefined : document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content) || '#000000'
+    this.dial =
+      options.dial ??
+      ((href) => {
+        window.location.href = href
+      })
+  }
+
+  /** Stops the timers and the history listener (tests, or a host that unmounts the app). */
+  dispose() {
+    this.stack.dispose()
+  }
+
+  /** Makes this container the one every screen of the app reaches. */
+  install(app: App) {
+    app.provide(containerKey, this)
+  }
+
+  // Windows
+
+  openWin(options: OpenWinOptions) {
+    this.stack.open(options)
+  }
+
+  closeWin(name?: string) {
+    this.stack.close(name)
+  }
+
+  closeToWin(name: string) {
+    this.stack.closeTo(name)
+  }
+
+  openFrame(options: OpenFrameOptions) {
+    this.stack.openFrame(options)
+  }
+
+  execScript(target: { winName: string; frameName: string }, routine: string, args: unknown[]) {
+    this.routines.run(target, routine, args)
+  }
+
+  registerRoutine(target: { winName: string; frameName: string }, routine: string, fn: Routine) {
+    return this.routines.register(target, routine, fn)
+  }
+
+  // Screen events
+
+  sendEvent(name: string, extra?: EventExtra) {
+    this.events.send(name, extra)
+  }
+
+  addEventListener(name: string, handler: ScreenHandler) {
+    return this.events.listen(name, handler)
+  }
+
+  // Transport
+
+  ajax(request: HttpRequest): Promise<HttpOutcome> {
+    return this.transport.ajax(request)
+  }
+
+  upload(request: UploadRequest): Promise<HttpOutcome> {
+    return this.transport.upload(request)
+  }
+
+  // Dialogs and feedback
+
+  toast(options: { msg: string; duration?: number; location?: ToastLocation }) {
+    this.dialogs.toast(options)
+  }
+
+  alert(options: { title?: string; msg: string }) {
+    return this.dialogs.alert(options)
+  }
+
+  confirm(options: ConfirmOptions) {
+    return this.dialogs.confirm(options)
+  }
+
+  showProgress(options: ProgressOptions) {
+    this.dialogs.showProgress(options)
+  }
+
+  hideProgress() {
+    this.dialogs.hideProgress()
+  }
+
+  openDatePicker(options: DatePickerOptions) {
+    return this.dialogs.openDatePicker(options)
+  }
+
+  getPicture(source: PictureSource) {
+    return pickPicture(source, this.files)
+  }
+
+  // Device
+
+  setStatusBarStyle(style: 'light' | 'dark', color?: string) {
+    if (typeof document !== 'undefined') setThemeColor(document, statusBarColor(style, color, this.appBarColor))
+  }
+
+  windowSize() {
+    return { width: window.innerWidth, height: window.innerHeight }
+  }
+
+  connectionType(): ConnectionType {
+    const nav = navigator as Navigator & { connection?: NetworkInformationLike }
+    return connectionTypeOf(nav.onLine !== false, nav.connection)
+  }
+
+  call(number: string) {
+    const shown = sanitizePhoneNumber(String(number))
+    if (!/\d/.test(shown)) return
+    void this.confirm({ msg: shown, buttons: ['呼叫', '取消'] }).then((choice) => {
+      if (choice === 1) this.dial(`tel:${shown.replace(/ /g, '')}`)
+    })
+  }
+
+  async clearCache() {
+    this.files.clear()
+    if (typeof caches === 'undefined') return
+    try {
+      const names = await caches.keys()
+      await Promise.all(names.map((name) => caches.delete(name)))
+    } catch (error) {
+      console.warn('could not clear the cache storage', error)
+    }
+  }
+}
+
+export function createBrowserContainer(options?: BrowserContainerOptions): BrowserContainer {
+  return new BrowserContainer(options)
+}

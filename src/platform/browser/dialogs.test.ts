@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createDialogs, datePickerSetup } from './dialogs'
+
+/** Lets dialogs open, and closed ones play their leave transition (animation frames) and unmount. */
+const settle = async () => {
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 60))
+}
+const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.r-choice__button')]
+
+afterEach(async () => {
+  await settle()
+})
+
+describe('confirm', () => {
+  it('shows the buttons in order and answers the 1-based index of the one tapped', async () => {
+    const dialogs = createDialogs()
+    const answer = dialogs.confirm({ title: '提示', msg: '您需要如何选择自己的头像？', buttons: ['现在照', '相册选', '取消'] })
+    await settle()
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['现在照', '相册选', '取消'])
+    expect(document.body.textContent).toContain('您需要如何选择自己的头像？')
+    buttons()[1].click()
+    expect(await answer).toBe(2)
+  })
+
+  it('shows a second confirm only after the first is answered', async () => {
+    const dialogs = createDialogs()
+    const first = dialogs.confirm({ msg: 'one', buttons: ['继续', '取消'] })
+    const second = dialogs.confirm({ msg: 'two', buttons: ['确定', '取消'] })
+    await settle()
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['继续', '取消'])
+    buttons()[0].click()
+    expect(await first).toBe(1)
+    await settle()
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['确定', '取消'])
+    buttons()[1].click()
+    expect(await second).toBe(2)
+  })
+})
+
+describe('toast and progress', () => {
+  const shown = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+  it('keeps a toast shown while the progress hides, and the other way round', async () => {
+    const dialogs = createDialogs()
+    dialogs.showProgress({ title: '加载中...' })
+    dialogs.toast({ msg: '已经到底了哦', location: 'bottom' })
+    dialogs.hideProgress()
+    await settle()
+    expect(shown('.van-toast--text')).toEqual(['已经到底了哦'])
+    expect(shown('.van-toast--loading')).toEqual([])
+
+    dialogs.showProgress({ title: '头像正在生成' })
+    dialogs.toast({ msg: '请连接网络后使用当前功能~' })
+    await settle()
+    expect(shown('.van-toast--loading')).toEqual(['头像正在生成'])
+    expect(shown('.van-toast--text')).toEqual(['请连接网络后使用当前功能~'])
+    dialogs.hideProgress()
+  })
+})
+
+describe('date picker setup', () => {
+  const today = new Date(2024, 4, 20)
+  it.each([
+    ['the date given', { date: '2024-06-01' }, ['2024', '06', '01']],
+    ['today when no date is given', {}, ['2024', '05', '20']],
+    ['the lower bound for a date before it', { date: '2024-01-01', minDate: '2024-05-21' }, ['2024', '05', '21']],
+    ['the upper bound for a date after it', { date: '2025-01-01', maxDate: '2024-07-22' }, ['2024', '07', '22']],
+    ['today for a date that does not exist', { date: '2024-02-30' }, ['2024', '05', '20']],
+  ])('starts on %s', (_, options, value) => {
+    expect(datePickerSetup(options, today).value).toEqual(value)
+  })
+
+  it('takes the bounds given', () => {
+    const { minDate, maxDate } = datePickerSetup({ minDate: '2024-05-21', maxDate: '2024-07-22' }, today)
+    expect([minDate, maxDate]).toEqual([new Date(2024, 4, 21), new Date(2024, 6, 22)])
+  })
+})

@@ -1,0 +1,106 @@
+// Toasts, alerts, confirm dialogs, the modal progress and the date picker, on Vant.
+// Alerts and confirms wait for each other: Vant keeps one dialog instance, and a second dialog
+// would otherwise take the first one's place and leave its caller waiting for ever.
+import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ConfirmOptions, DatePickerOptions, ProgressOptions, ToastLocation } from '../types'
+import ChoiceDialog from './ChoiceDialog.vue'
+import { mountOverlay } from './overlay'
+
+export const TOAST_DEFAULT_MS = 2000
+export const TOAST_DEFAULT_LOCATION: ToastLocation = 'bottom'
+const DEFAULT_BUTTONS = ['确定', '取消']
+
+type ToastHandle = ReturnType<typeof showToast>
+
+/** "YYYY-MM-DD" (one-digit month and day allowed) as a local date; nothing for other texts. */
+export function parseDate(text: string | undefined): Date | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text?.trim() ?? '')
+  if (!match) return undefined
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(year, month - 1, day)
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The picker's bounds and first value: given bounds, else a wide span around today. */
+export function datePickerSetup(options: DatePickerOptions, today = new Date()) {
+  const given = { min: parseDate(options.minDate), max: parseDate(options.maxDate) }
+  let minDate = given.min ?? new Date(today.getFullYear() - 50, 0, 1)
+  let maxDate = given.max ?? new Date(today.getFullYear() + 20, 11, 31)
+  if (maxDate < minDate) {
+    if (given.min && given.max) maxDate = minDate
+    else if (given.max) minDate = new Date(maxDate.getFullYear() - 50, 0, 1)
+    else maxDate = new Date(minDate.getFullYear() + 20, 11, 31)
+  }
+  const wanted = parseDate(options.date) ?? new Date(today.getFullYear(), today.getMonth(), today.getDate())
+  const date = wanted < minDate ? minDate : wanted > maxDate ? maxDate : wanted
+  return { minDate, maxDate, value: [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())] }
+}
+
+export function createDialogs() {
+  // Separate instances, so a text toast and the progress never close each other.
+  allowMultipleToast(true)
+  let textToast: ToastHandle | undefined
+  let progress: ToastHandle | undefined
+  let dialogs: Promise<unknown> = Promise.resolve()
+
+  function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+    const run = dialogs.then(task, task)
+    dialogs = run.catch(() => undefined)
+    return run
+  }
+
+  return {
+    toast(options: { msg: string; duration?: number; location?: ToastLocation }) {
+      textToast?.close()
+      textToast = showToast({
+        message: options.msg,
+        duration: options.duration ?? TOAST_DEFAULT_MS,
+        position: options.location ?? TOAST_DEFAULT_LOCATION,
+        wordBreak: 'break-word',
+      })
+    },
+
+    alert(options: { title?: string; msg: string }): Promise<void> {
+      return oneAtATime(() =>
+        showDialog({ title: options.title || undefined, message: options.msg }).then(
+          () => undefined,
+          () => undefined,
+        ),
+      )
+    },
+
+    confirm(options: ConfirmOptions): Promise<number> {
+      const buttons = options.buttons.length ? options.buttons : DEFAULT_BUTTONS
+      return oneAtATime(
+        () =>
+          new Promise<number>((resolve) => {
+            mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons, onAnswer: resolve })
+          }),
+      )
+    },
+
+    showProgress(options: ProgressOptions) {
+      progress?.close()
+      const message = [options.title, options.text].filter(Boolean).join('\n')
+      progress = showLoadingToast({ message, forbidClick: options.modal !== false, duration: 0 })
+    },
+
+    hideProgress() {
+      progress?.close()
+      progress = undefined
+    },
+
+    async openDatePicker(options: DatePickerOptions): Promise<string | undefined> {
+      const setup = datePickerSetup(options)
+      // The picker loads with its first use, not with the app.
+      const { default: DatePickerSheet } = await import('./DatePickerSheet.vue')
+      return new Promise((resolve) => {
+        mountOverlay(DatePickerSheet, { ...setup, title: options.title, onAnswer: resolve })
+      })
+    },
+  }
+}

@@ -1,0 +1,207 @@
+// The window stack. Windows are full-screen layers in the order they opened; the first is `root`
+// on the start page and never closes. Each window may have frames laid over its page.
+//
+// Opening a name that is already open never makes a second window: the windows above it close,
+// so it is on top again, as if the user had gone back to it. With `reload` its page is mounted
+// afresh with the new Page parameters (and the frames laid over it are dropped, since the new
+// page opens its own); without it the window is shown as it was.
+//
+// The browser's back is the system back: one history entry per window above the root, and a
+// popstate closes windows down to the entry reached, without any page's own back action. When
+// windows close by themselves the history is walked back to match. A reload of the page is a new
+// start: the stack never comes back from history.
+import { shallowRef, type ShallowRef } from 'vue'
+import type { OpenFrameOptions, OpenWinOptions, PageParam } from '../types'
+
+export interface FrameEntry {
+  id: number
+  name: string
+  url: string
+  pageParam: PageParam
+  rect?: { x: number; y: number; w: number; h: number }
+  bgColor?: string
+  bounce?: boolean
+}
+
+export interface WindowEntry {
+  id: number
+  name: string
+  url: string
+  pageParam: PageParam
+  /** Changes on each reload, which remounts the page. */
+  reloadKey: number
+  options: OpenWinOptions
+  frames: readonly FrameEntry[]
+}
+
+export const ROOT_WINDOW = 'root'
+const DEPTH = 'rovendaDepth'
+/** How long to wait for the popstate of our own history.go() before giving up on it. */
+const TRAVERSE_WAIT_MS = 1000
+
+export interface WindowStackOptions {
+  rootPage: string
+  /** The window whose history carries the system back; null for none. */
+  window?: Window | null
+  /** Told the names of windows that closed. */
+  onClosed?: (names: string[]) => void
+}
+
+export interface WindowStack {
+  readonly windows: ShallowRef<readonly WindowEntry[]>
+  open(options: OpenWinOptions): void
+  close(name?: string): void
+  closeTo(name: string): void
+  openFrame(options: OpenFrameOptions): void
+  dispose(): void
+}
+
+function depthOf(state: unknown): number {
+  const depth = state && typeof state === 'object' ? (state as Record<string, unknown>)[DEPTH] : undefined
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0
+}
+
+export function createWindowStack(options: WindowStackOptions): WindowStack {
+  let nextId = 1
+  const win = options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window
+  const windows = shallowRef<readonly WindowEntry[]>([
+    { id: nextId++, name: ROOT_WINDOW, url: options.rootPage, pageParam: {}, reloadKey: 0, options: { name: ROOT_WINDOW, url: options.rootPage }, frames: [] },
+  ])
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(ms: number | undefined, task: () => void) {
+    if (!ms || ms <= 0) return task()
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      task()
+    }, ms)
+    timers.add(timer)
+  }
+
+  /** Keeps the windows up to `keep` (an index) and reports the others closed. */
+  function truncate(keep: number) {
+    const list = windows.value
+    if (keep >= list.length - 1) return
+    windows.value = list.slice(0, keep + 1)
+    options.onClosed?.(list.slice(keep + 1).map((w) => w.name))
+    syncHistory()
+  }
+
+  function show(request: OpenWinOptions) {
+    const list = windows.value
+    const at = list.findIndex((w) => w.name === request.name)
+    if (at < 0) {
+      const entry: WindowEntry = {
+        id: nextId++,
+        name: request.name,
+        url: request.url,
+        pageParam: request.pageParam ?? {},
+        reloadKey: 0,
+        options: request,
+        frames: [],
+      }
+      windows.value = [...list, entry]
+      syncHistory()
+      return
+    }
+    truncate(at)
+    if (request.reload) {
+      const current = windows.value[at]
+      const reloaded: WindowEntry = { ...current, url: request.url, pageParam: request.pageParam ?? {}, reloadKey: current.reloadKey + 1, options: request, frames: [] }
+      windows.value = windows.value.map((w, i) => (i === at ? reloaded : w))
+    }
+  }
+
+  function close(name?: string) {
+    const list = windows.value
+    const at = name === undefined ? list.length - 1 : list.findIndex((w) => w.name === name)
+    if (at <= 0) return
+    windows.value = list.filter((_, i) => i !== at)
+    options.onClosed?.([list[at].name])
+    syncHistory()
+  }
+
+  function closeTo(name: string) {
+    const at = windows.value.findIndex((w) => w.name === name)
+    if (at < 0) {
+      console.warn(`no window ${name} to close back to`)
+      return
+    }
+    truncate(at)
+  }
+
+  function openFrame(request: OpenFrameOptions) {
+    later(request.delay, () => {
+      const target = windows.value.find((w) => w.name === request.winName)
+      if (!target) {
+        console.warn(`no window ${request.winName} for the frame ${request.name}`)
+        return
+      }
+      const frame: FrameEntry = {
+        id: nextId++,
+        name: request.name,
+        url: request.url,
+        pageParam: request.pageParam ?? {},
+        rect: request.rect,
+        bgColor: request.bgColor,
+        bounce: request.bounce,
+      }
+      const frames = [...target.frames.filter((f) => f.name !== request.name), frame]
+      windows.value = windows.value.map((w) => (w === target ? { ...w, frames } : w))
+    })
+  }
+
+  // History: `historyDepth` is the depth of the entry we believe is current.
+  let historyDepth = 0
+  let traversing: ReturnType<typeof setTimeout> | undefined
+
+  function syncHistory() {
+    if (!win || traversing !== undefined) return
+    const want = windows.value.length - 1
+    while (historyDepth < want) {
+      historyDepth++
+      win.history.pushState({ [DEPTH]: historyDepth }, '')
+    }
+    if (historyDepth > want) {
+      // pushState must wait for this walk back, or it would land before it.
+      win.history.go(want - historyDepth)
+      traversing = setTimeout(() => {
+        traversing = undefined
+        historyDepth = depthOf(win.history.state)
+        syncHistory()
+      }, TRAVERSE_WAIT_MS)
+    }
+  }
+
+  function onPopState(event: PopStateEvent) {
+    historyDepth = depthOf(event.state)
+    if (traversing !== undefined) {
+      clearTimeout(traversing)
+      traversing = undefined
+    } else if (historyDepth < windows.value.length - 1) {
+      // The system back: close without running the page's own back action.
+      truncate(historyDepth)
+      return
+    }
+    syncHistory()
+  }
+
+  if (win) {
+    win.history.replaceState({ [DEPTH]: 0 }, '')
+    win.addEventListener('popstate', onPopState)
+  }
+
+  return {
+    windows,
+    open: (request) => later(request.delay, () => show(request)),
+    close,
+    closeTo,
+    openFrame,
+    dispose() {
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+      if (traversing !== undefined) clearTimeout(traversing)
+      win?.removeEventListener('popstate', onPopState)
+    },
+  }
+}

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, onMounted } from 'vue'
+import ContainerRoot from './ContainerRoot.vue'
+import { createBrowserContainer, type BrowserContainer } from '../browser/container'
+import { memoryStorage } from '../browser/store'
+import { containerKey, pageResolverKey, useScreen } from '../screen'
+
+/** A page that shows its window, its parameters and how often it mounted; its own back button counts taps. */
+const mounts: Record<string, number> = {}
+const backTaps: string[] = []
+const Page = (path: string) =>
+  defineComponent({
+    setup() {
+      const { winName, pageParam, container } = useScreen()
+      onMounted(() => (mounts[winName] = (mounts[winName] ?? 0) + 1))
+      return () =>
+        h('div', { class: 'page', 'data-path': path }, [
+          h('span', { class: 'param' }, JSON.stringify(pageParam)),
+          // The page's own back action: something the system back must not run.
+          h('button', { class: 'back', onClick: () => (backTaps.push(winName), container.closeWin()) }),
+        ])
+    },
+  })
+
+let container: BrowserContainer
+let wrapper: VueWrapper
+
+function start(win: Window = window) {
+  container = createBrowserContainer({ rootPage: 'guild', storage: memoryStorage(), window: win })
+  const pages = new Map<string, ReturnType<typeof Page>>()
+  const resolve = (path: string) => pages.get(path) ?? pages.set(path, Page(path)).get(path)!
+  wrapper = mount(ContainerRoot, {
+    attachTo: document.body,
+    global: { provide: { [containerKey as symbol]: container, [pageResolverKey as symbol]: resolve } },
+  })
+}
+
+/** Session history as browsers keep it: entries up to the current one, traversals run as a later task. */
+class LaterTraversingHistory {
+  private entries: unknown[] = [null]
+  private index = 0
+  private target = new EventTarget()
+  private pending = 0
+
+  readonly window = {
+    history: this,
+    addEventListener: (type: string, fn: EventListener) => this.target.addEventListener(type, fn),
+    removeEventListener: (type: string, fn: EventListener) => this.target.removeEventListener(type, fn),
+  } as unknown as Window
+
+  get state() {
+    return this.entries[this.index]
+  }
+  pushState(state: unknown) {
+    this.entries = [...this.entries.slice(0, this.index + 1), state]
+    this.index++
+  }
+  replaceState(state: unknown) {
+    this.entries[this.index] = state
+  }
+  go(delta: number) {
+    this.pending++
+    setTimeout(() => {
+      this.pending--
+      this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
+      const event = new Event('popstate') as PopStateEvent
+      Object.defineProperty(event, 'state', { value: this.state })
+      this.target.dispatchEvent(event)
+    }, 0)
+  }
+  back() {
+    this.go(-1)
+  }
+  /** The depths of the entries up to the current one. */
+  states() {
+    return this.entries.slice(0, this.index + 1).map((s) => (s as { rovendaDepth: number }).rovendaDepth)
+  }
+  async settled() {
+    while (this.pending > 0) await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
+
+const stack = () => wrapper.findAll('[data-window]').map((w) => w.attributes('data-window'))
+const popstate = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }))
+
+afterEach(() => {
+  wrapper?.unmount()
+  container?.dispose()
+  vi.useRealTimers()
+  for (const key of Object.keys(mounts)) delete mounts[key]
+  backTaps.length = 0
+})
+
+describe('window stack', () => {
+  it('starts with the root window on the start page', () => {
+    start()
+    expect(stack()).toEqual(['root'])
+    expect(wrapper.find('[data-window="root"] .page').attributes('data-path')).toBe('guild')
+  })
+
+  it('shows a window only after its delay', async () => {
+    vi.useFakeTimers()
+    start()
+    container.openWin({ name: 'car-show', url: 'web/car-show', pageParam: { param_id: '12' }, delay: 300 })
+    vi.advanceTimersByTime(299)
+    await nextTick()
+    expect(stack()).toEqual(['root'])
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(stack()).toEqual(['root', 'car-show'])
+    expect(wrapper.find('[data-window="car-show"] .param').text()).toBe('{"param_id":"12"}')
+  })
+
+  it('closes back to a named window, and never closes the root', async () => {
+    start()
+    for (const name of ['a', 'b', 'c']) container.openWin({ name, url: `web/${name}` })
+    await nextTick()
+    container.closeToWin('a')
+    await nextTick()
+    expect(stack()).toEqual(['root', 'a'])
+    container.closeWin()
+    container.closeWin()
+    container.closeWin('root')
+    await nextTick()
+    expect(stack()).toEqual(['root'])
+  })
+
+  it('closes a window by name from the middle of the stack', async () => {
+    start()
+    for (const name of ['a', 'b', 'c']) container.openWin({ name, url: `web/${name}` })
+    container.closeWin('b')
+    await nextTick()
+    expect(stack()).toEqual(['root', 'a', 'c'])
+  })
+
+  it('reloads a window that is open again with reload: remounted with the new parameters, in its place', async () => {
+    start()
+    container.openWin({ name: 'login', url: 'login/login', pageParam: { n: 1 } })
+    container.openWin({ name: 'register', url: 'login/register' })
+    await nextTick()
+    container.openWin({ name: 'login', url: 'login/login', pageParam: { n: 2 }, reload: true })
+    await nextTick()
+    expect(stack()).toEqual(['root', 'login'])
+    expect(mounts.login).toBe(2)
+    expect(wrapper.find('[data-window="login"] .param').text()).toBe('{"n":2}')
+  })
+
+  it('brings back an open window without reload, as it was', async () => {
+    start()
+    container.openWin({ name: 'order', url: 'user/order', pageParam: { param_id: 9 } })
+    container.openWin({ name: 'pay-success', url: 'web/pay-success' })
+    await nextTick()
+    container.openWin({ name: 'order', url: 'user/order', pageParam: { param_id: 1 } })
+    await nextTick()
+    expect(stack()).toEqual(['root', 'order'])
+    expect(mounts.order).toBe(1)
+    expect(wrapper.find('[data-window="order"] .param').text()).toBe('{"param_id":9}')
+  })
+
+  it('closes the top window on the browser back without running its own back action', async () => {
+    start()
+    container.openWin({ name: 'login', url: 'login/login' })
+    container.openWin({ name: 'register', url: 'login/register' })
+    await nextTick()
+    const popped = popstate()
+    window.history.back()
+    await popped
+    await nextTick()
+    expect(stack()).toEqual(['root', 'login'])
+    expect(backTaps).toEqual([])
+  })
+
+  it('walks the history back when windows close by themselves, so the next back closes the right one', async () => {
+    // Browsers run history.go() later but pushState() at once; this history does the same.
+    const history = new LaterTraversingHistory()
+    start(history.window)
+    for (const name of ['a', 'b', 'c']) container.openWin({ name, url: `web/${name}` })
+    await nextTick()
+    container.closeToWin('a')
+    // Opened while the history is still walking back: its entry must come after the walk.
+    container.openWin({ name: 'd', url: 'web/d' })
+    await history.settled()
+    expect(stack()).toEqual(['root', 'a', 'd'])
+    expect(history.states()).toEqual([0, 1, 2])
+    history.back()
+    await history.settled()
+    await nextTick()
+    expect(stack()).toEqual(['root', 'a'])
+  })
+
+  it('lays a frame over a window after its delay, above the page', async () => {
+    vi.useFakeTimers()
+    start()
+    container.openFrame({ winName: 'root', name: 'index', url: 'index', delay: 200 })
+    await nextTick()
+    expect(wrapper.find('[data-frame="index"]').exists()).toBe(false)
+    vi.advanceTimersByTime(200)
+    await nextTick()
+    const frame = wrapper.find('[data-window="root"] [data-frame="index"]')
+    expect(frame.find('.page').attributes('data-path')).toBe('index')
+  })
+})

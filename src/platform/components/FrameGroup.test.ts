@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import FrameGroup from './FrameGroup.vue'
+import { useScreen } from '../screen'
+import { mountInWindow, touch } from './testing'
+
+const mounted: string[] = []
+const Tab = defineComponent({
+  setup() {
+    const { winName, frameName } = useScreen()
+    onMounted(() => mounted.push(`${winName}/${frameName}`))
+    return () => h('div', { class: 'tab' }, frameName)
+  },
+})
+const FRAMES = ['frame0', 'frame1', 'frame2', 'frame3'].map((name) => ({ name, page: name }))
+const pages = Object.fromEntries(FRAMES.map((f) => [f.page, Tab]))
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  mounted.length = 0
+})
+
+function mountGroup(swipe: boolean) {
+  const index = ref(0)
+  const changes: number[] = []
+  const mountedGroup = mountInWindow(
+    () =>
+      h(FrameGroup, {
+        name: 'group1',
+        frames: FRAMES,
+        index: index.value,
+        'onUpdate:index': (i: number) => (index.value = i),
+        onChange: (i: number) => changes.push(i),
+        swipe,
+        preload: 3,
+      }),
+    pages,
+  )
+  wrapper = mountedGroup.wrapper
+  return { index, changes, wrapper }
+}
+
+async function swipeLeft(target: Element) {
+  target.dispatchEvent(touch('touchstart', 300, 100))
+  target.dispatchEvent(touch('touchmove', 250, 102))
+  target.dispatchEvent(touch('touchmove', 100, 104))
+  target.dispatchEvent(touch('touchend', 100, 104))
+  await nextTick()
+}
+
+describe('frame group', () => {
+  it('loads the preloaded frames at once and a later one when first shown, keeping the others alive', async () => {
+    const { index, changes } = mountGroup(false)
+    await nextTick()
+    expect(mounted).toEqual(['root/frame0', 'root/frame1', 'root/frame2'])
+    index.value = 3
+    await nextTick()
+    await nextTick()
+    expect(mounted).toEqual(['root/frame0', 'root/frame1', 'root/frame2', 'root/frame3'])
+    expect(changes).toEqual([3])
+    index.value = 0
+    await nextTick()
+    await nextTick()
+    expect(mounted).toHaveLength(4)
+    expect(changes).toEqual([3, 0])
+  })
+
+  it('ignores a swipe when swiping is off', async () => {
+    const { index, changes, wrapper } = mountGroup(false)
+    await swipeLeft(wrapper.find('.r-group').element)
+    expect(index.value).toBe(0)
+    expect(changes).toEqual([])
+  })
+
+  it('moves to the next frame on a swipe when swiping is on, and reports it', async () => {
+    const { index, changes, wrapper } = mountGroup(true)
+    await swipeLeft(wrapper.find('.r-group').element)
+    await nextTick()
+    expect(index.value).toBe(1)
+    expect(changes).toEqual([1])
+  })
+})

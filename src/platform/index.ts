@@ -1,0 +1,11 @@
+// The app container for the browser, and the components that render its windows and frames.
+export { BrowserContainer, createBrowserContainer, type BrowserContainerOptions } from './browser/container'
+export type { PaymentGateway } from './browser/payment'
+export { FILE_SCHEME } from './browser/files'
+export { ROOT_WINDOW, type WindowEntry, type FrameEntry } from './browser/windows'
+export { default as ContainerRoot } from './components/ContainerRoot.vue'
+export { default as ContentFrame } from './components/ContentFrame.vue'
+export { default as FrameGroup } from './components/FrameGroup.vue'
+export type { GroupFrame } from './components/FrameGroup.vue'
+export * from './screen'
+export type * from './types'
