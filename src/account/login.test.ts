@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeContainer } from '@/platform/testing/fake-container'
+import { mountScreen } from '@/platform/testing/mount'
+import LoginFrm from '@/screens/login/login-frm.vue'
+import LoginWin from '@/screens/login/login.vue'
+import { NETWORK_FAILED } from './outcome'
+import { fieldValue, settle, typeInto } from './testing'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function mountLogin() {
+  const container = new FakeContainer()
+  // Reached through the login gate of a car's detail window.
+  container.openWin({ name: 'car-show', url: 'web/car-show' })
+  container.openWin({ name: 'login', url: 'login/login' })
+  const { wrapper } = mountScreen(LoginFrm, { container, frameName: 'login-frm', winName: 'login' })
+  const logIn = async (mobile: string, password: string) => {
+    await typeInto(wrapper, '.acc-phone', mobile)
+    await typeInto(wrapper, '.acc-pass', password)
+    await wrapper.find('.acc-login').trigger('click')
+  }
+  return { wrapper, container, logIn }
+}
+
+describe('login', () => {
+  it.each([
+    ['', 'secret'],
+    ['13800138000', ''],
+    ['', ''],
+  ])('an empty field (%j, %j) is told and nothing is sent', async (mobile, password) => {
+    const { container, logIn } = mountLogin()
+    await logIn(mobile, password)
+    expect(container.toasts).toEqual([{ msg: '用户名密码不能为空！', duration: 2000, location: 'top' }])
+    expect(container.requests).toHaveLength(0)
+  })
+
+  it.each([7, '7'])('a login (id %j) stores userId, sends regSuccess, then closes every window above the main one', async (id) => {
+    const { container, logIn } = mountLogin()
+    await logIn('13800138000', 'secret')
+    expect(container.take('User/user_check_login/').values).toEqual({ mobile: '13800138000', password: 'secret' })
+    container.respond('User/user_check_login/', { result: { id }, code: 1 })
+    await settle()
+    expect(container.store.get('userId')).toBe('7')
+    const steps = container.calls.filter((c) => c.op === 'sendEvent' || c.op === 'closeToWin')
+    expect(steps).toEqual([
+      { op: 'sendEvent', args: ['regSuccess', undefined] },
+      { op: 'closeToWin', args: ['root'] },
+    ])
+    expect(container.windows.map((w) => w.name)).toEqual(['root'])
+  })
+
+  it.each([
+    [{ code: 0, message: '帐号或密码错误' }, '帐号或密码错误'],
+    [{ result: { name: 'x' }, code: 1 }, '操作失败，请稍后重试'],
+  ])('a refusal or a reply without an id (%j) alerts and keeps the fields', async (reply, text) => {
+    const { wrapper, container, logIn } = mountLogin()
+    await logIn('13800138000', 'wrong')
+    container.respond('User/user_check_login/', reply)
+    await settle()
+    expect(container.alerts).toEqual([{ msg: text }])
+    expect(container.store.get('userId')).toBeUndefined()
+    expect(container.events).toEqual([])
+    expect(fieldValue(wrapper, '.acc-phone')).toBe('13800138000')
+    expect(fieldValue(wrapper, '.acc-pass')).toBe('wrong')
+  })
+
+  it('no reply says the network failed and keeps the screen', async () => {
+    const { container, logIn } = mountLogin()
+    await logIn('13800138000', 'secret')
+    container.take('User/user_check_login/').timeOut()
+    await settle()
+    expect(container.toasts.at(-1)?.msg).toBe(NETWORK_FAILED)
+    expect(container.topWindow).toBe('login')
+  })
+
+  it('the number field stops at 11 characters; the password hides what is typed', async () => {
+    const { wrapper } = mountLogin()
+    await typeInto(wrapper, '.acc-phone', '138001380001')
+    expect(fieldValue(wrapper, '.acc-phone')).toBe('13800138000')
+    expect(wrapper.find('.acc-pass input').attributes()).toMatchObject({ type: 'password', autocomplete: 'current-password' })
+  })
+
+  it.each([
+    ['.acc-to-register', 'login/register'],
+    ['.acc-to-forget', 'login/forget'],
+  ])('%s opens %s', async (link, url) => {
+    const { wrapper, container } = mountLogin()
+    await wrapper.find(link).trigger('click')
+    expect(container.callsOf('openWin').at(-1)?.[0]).toMatchObject({ url, reload: true })
+  })
+})
+
+it("the login window's back button sends checkLogin, then closes the window", async () => {
+  const container = new FakeContainer()
+  container.openWin({ name: 'login', url: 'login/login' })
+  const { wrapper } = mountScreen(LoginWin, { container, winName: 'login' })
+  await wrapper.find('.r-window__back').trigger('click')
+  const steps = container.calls.filter((c) => c.op === 'sendEvent' || c.op === 'closeWin')
+  expect(steps).toEqual([
+    { op: 'sendEvent', args: ['checkLogin', undefined] },
+    { op: 'closeWin', args: [undefined] },
+  ])
+  expect(container.topWindow).toBe('root')
+})
