@@ -34,7 +34,7 @@ describe('start-up', () => {
 
     await page.touchscreen.tap(PHONE.width / 2, PHONE.height - 200)
     await expect.poll(() => page.getByText('搜索内容').isVisible(), { timeout: 5000 }).toBe(true)
-    for (const label of TAB_LABELS) expect(await page.locator('nav').getByText(label, { exact: true }).isVisible()).toBe(true)
+    for (const label of TAB_LABELS) expect(await page.getByLabel('标签栏').getByText(label, { exact: true }).isVisible()).toBe(true)
     expect(await page.getByText('上海市').isVisible()).toBe(true)
     await page.waitForTimeout(300)
     await snap(page, 'main')
