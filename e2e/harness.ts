@@ -91,3 +91,15 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** A phone that has seen the introduction already: it opens on the main screen. */
+export async function mainScreen(stand: Stand) {
+  const phone = await stand.newPhone()
+  await phone.page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
+  await phone.page.goto(stand.base)
+  await phone.page.getByText('搜索内容').waitFor()
+  return phone
+}
+
+/** The window on top of the stack. */
+export const topWindow = (page: Page) => page.locator('[data-window]').last()

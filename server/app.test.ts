@@ -191,7 +191,7 @@ describe('serving the built client', () => {
   })
 
   it('keeps the API beside the files, and a file that is not there is a plain 404', async () => {
-    expect((await injectForm(app, 'Index/index/')).envelope.message).toBe('该功能暂未开放')
+    expect((await injectForm(app, 'Index/brands_list')).envelope.code).toBe(1)
     const missing = await app.inject({ method: 'GET', url: '/nothing.js' })
     expect(missing.statusCode).toBe(404)
     expect(missing.body).not.toContain('<')

@@ -9,6 +9,9 @@ import { seedDemo } from './db/seed'
 import { API_PREFIX, registerEnvelopeHandlers } from './http/envelope'
 import { UPLOAD_LIMITS } from './http/form'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
+import { registerCataloguePictures } from './routes/catalogue'
+import { devOutboxPlugin } from './auth/sms'
+import { uploadsStaticPlugin } from './uploads'
 import { ROUTES } from './routes/index'
 
 declare module 'fastify' {
@@ -117,6 +120,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
 
     registerEndpoints(app, options.routes ?? ROUTES, { db, clock, serverName: options.serverName ?? 'localhost' })
+    registerCataloguePictures(app, db)
+    await app.register(uploadsStaticPlugin)
+    // The stand-in has no SMS gateway: codes wait in an outbox that only this machine can read.
+    await app.register(devOutboxPlugin)
 
     if (options.clientDir) await serveClient(app, options.clientDir)
     await app.ready()

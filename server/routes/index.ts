@@ -1,5 +1,7 @@
 // Every subsystem's endpoints. Paths nobody defines answer "该功能暂未开放".
 import type { RouteDefinition } from '../http/routes'
+import { accountRoutes } from './account'
+import { catalogueRoutes } from './catalogue'
 import { noticeRoutes } from './notices'
 
-export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes]
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes]

@@ -1,5 +1,6 @@
 // The demo seed's steps, in order. Add a file and append it here; never rename a shipped id.
 import type { SeedStep } from '../seed'
+import { demoCatalogue } from './catalogue'
 import { demoAccount } from './demo-account'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue]

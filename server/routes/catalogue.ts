@@ -1,0 +1,158 @@
+// The catalogue: the home and special-sale tabs, car details, the brand car list, activities, and
+// the pictures they show. Anyone may browse; a logged-in user only adds their notice count.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { CarRecord } from '../../protocol/records'
+import type { Db } from '../db/database'
+import { fail, ok } from '../http/envelope'
+import { pageField, textField } from '../http/fields'
+import { pageReply, pageWindow } from '../http/paging'
+import { defineRoute } from '../http/routes'
+import {
+  findCarDetail,
+  listBanners,
+  listBrands,
+  listCars,
+  listStripBrands,
+  tenThousandYuan,
+  type CarFilter,
+} from '../repositories/catalogue'
+import { findActivity, listActivities } from '../repositories/catalogue-activities'
+import { findPicture } from '../repositories/catalogue-pictures'
+import { cityNear, distanceMetres, formatDistance, positionOf } from '../repositories/catalogue-places'
+import { countUnreadNotices } from '../repositories/notices'
+
+/** The brand-list numbers of the two special lists. */
+export const SPECIAL_SALE_LIST = 99999
+export const NEW_ENERGY_LIST = 99998
+
+export const CATALOGUE_MESSAGES = {
+  noCar: '车辆不存在',
+  badCar: '车辆编号有误',
+  badBrand: '品牌编号有误',
+  noActivity: '活动不存在',
+  badActivity: '活动编号有误',
+} as const
+
+/** How many cars the home tab shows under "最近上线". */
+export const RECENT_CARS = 10
+/** The special-sale tab is not paged: it shows this many at most. */
+export const SALES_TAB_CARS = 30
+
+const recordId = (message: string) =>
+  z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/, { error: message })
+    .transform(Number)
+
+// 0 is every brand; the special lists have their own numbers.
+const brandNumber = z
+  .string()
+  .regex(/^\d{1,15}$/, { error: CATALOGUE_MESSAGES.badBrand })
+  .transform(Number)
+
+// A field the client has no value for may come empty instead of being left out.
+const optionalBrandNumber = z.preprocess((value) => (value === '' ? undefined : value), brandNumber.optional())
+
+const position = { lng: textField(40).optional(), lat: textField(40).optional() }
+
+function carFilterOf(pinpaiId: number): CarFilter {
+  if (pinpaiId === SPECIAL_SALE_LIST) return { kind: 'specialSale' }
+  if (pinpaiId === NEW_ENERGY_LIST) return { kind: 'newEnergy' }
+  return pinpaiId === 0 ? { kind: 'all' } : { kind: 'brand', brandId: pinpaiId }
+}
+
+export const catalogueRoutes = [
+  defineRoute('Index/index/', { auth: 'public', fields: z.object(position) }, ({ db, userId, fields }) =>
+    ok({
+      online: listCars(db, { kind: 'all' }, { limit: RECENT_CARS, offset: 0 }),
+      brand: listBrands(db),
+      banner: listBanners(db, 'home'),
+      notice: userId === undefined ? 0 : countUnreadNotices(db, userId),
+      city: cityNear(db, positionOf(fields.lng, fields.lat)),
+    }),
+  ),
+
+  defineRoute('Index/sales_car_list/', { auth: 'public' }, ({ db }) =>
+    ok({
+      banner: listBanners(db, 'sales'),
+      sales: listCars(db, { kind: 'specialSale' }, { limit: SALES_TAB_CARS, offset: 0 }),
+    }),
+  ),
+
+  defineRoute(
+    'Index/car_show_info/',
+    { auth: 'public', fields: z.object({ id: recordId(CATALOGUE_MESSAGES.badCar), ...position }) },
+    ({ db, fields }) => {
+      const car = findCarDetail(db, fields.id)
+      if (!car) return fail(CATALOGUE_MESSAGES.noCar)
+      const from = positionOf(fields.lng, fields.lat)
+      const at = car.lng === null || car.lat === null ? undefined : { lng: car.lng, lat: car.lat }
+      const record: CarRecord & { info: { id: number; list_pic: string } } = {
+        info: {
+          id: car.id,
+          productName: car.productName,
+          juli: from && at ? formatDistance(distanceMetres(from, at)) : '',
+          keyword: car.keyword,
+          zhidao_price: tenThousandYuan(car.guide_price_yuan),
+          list_pic: car.list_pic,
+          content: car.content,
+        },
+        context: car.booking_tips,
+      }
+      return ok(record)
+    },
+  ),
+
+  defineRoute(
+    'Index/brands_list',
+    { auth: 'public', fields: z.object({ pinpai_id: optionalBrandNumber, type: optionalBrandNumber }) },
+    ({ db, fields }) => {
+      // The client sends `type` only for a special list; the strip then offers the brands on it.
+      const special = carFilterOf(fields.type ?? fields.pinpai_id ?? 0).kind
+      return ok(listStripBrands(db, special === 'specialSale' || special === 'newEnergy' ? special : undefined))
+    },
+  ),
+
+  defineRoute(
+    'Index/brand_car_list/',
+    { auth: 'public', fields: z.object({ pinpai_id: brandNumber, name: pageField }) },
+    ({ db, fields }) => {
+      const reply = pageReply(listCars(db, carFilterOf(fields.pinpai_id), pageWindow(fields.name)))
+      return { ...reply, result: { sales: reply.result } }
+    },
+  ),
+
+  defineRoute('User/user_activity_list', { auth: 'public', fields: z.object({ name: pageField }) }, ({ db, fields }) =>
+    pageReply(listActivities(db, pageWindow(fields.name))),
+  ),
+
+  defineRoute(
+    'User/user_activity_show/',
+    { auth: 'public', fields: z.object({ activity_id: recordId(CATALOGUE_MESSAGES.badActivity) }) },
+    ({ db, fields }) => {
+      const activity = findActivity(db, fields.activity_id)
+      if (!activity) return fail(CATALOGUE_MESSAGES.noActivity)
+      return ok({ id: activity.id, name: activity.name, info: activity.info })
+    },
+  ),
+]
+
+/**
+ * Serves the stored pictures under /pictures/ (GET and HEAD). Register it before the client's
+ * static files so it owns that prefix. Unknown paths fall through to the app's 404.
+ */
+export function registerCataloguePictures(app: FastifyInstance, db: Db): void {
+  app.get('/pictures/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*']
+    const picture = findPicture(db, path)
+    if (!picture) return reply.callNotFound()
+    return reply
+      .header('content-type', picture.mime)
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      // An SVG opened on its own is a document: it may draw, never run or fetch anything.
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .send(picture.body)
+  })
+}
