@@ -4,6 +4,13 @@ import type { FileArea, ImageViewer } from '../types'
 
 type Preview = { close(): void }
 
+// Our own close mark: the icon font it would otherwise need is left out of the bundle.
+const CLOSE_ICON =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.45)"/><path d="M8 8l8 8M16 8l-8 8" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>',
+  )
+
 async function loadPreview() {
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   return showImagePreview
@@ -22,7 +29,7 @@ export function createImageViewer(files: FileArea): ImageViewer {
       const start = Number.isInteger(activeIndex) && activeIndex >= 0 && activeIndex < shown.length ? activeIndex : 0
       void loadPreview().then((show) => {
         if (mine !== generation) return
-        current = show({ images: shown, startPosition: start, closeable: true, loop: false })
+        current = show({ images: shown, startPosition: start, closeable: true, closeIcon: CLOSE_ICON, loop: false })
       })
     },
     close() {
