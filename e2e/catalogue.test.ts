@@ -78,13 +78,13 @@ describe('browsing the catalogue', () => {
     const carousel = page.locator('[data-frame="frame0"] .van-swipe').first()
     await carousel.waitFor()
     const box = (await carousel.boundingBox())!
-    // The second home banner is an activity: swipe to it and tap it.
+    // The second and third home banners are activities (the carousel may have moved on by itself).
     await swipe(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 30, y: box.y + box.height / 2 })
     await page.waitForTimeout(600)
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     const activity = topWindow(page)
     await expect.poll(() => activity.getAttribute('data-window')).toBe('activity-show')
-    await activity.getByText('春季新车品鉴会').first().waitFor()
+    await activity.locator('[data-frame="activity-show-frm"]').getByText(/春季新车品鉴会|周末试驾体验日/).first().waitFor()
     await snap(page, 'activity')
     await context.close()
   })
