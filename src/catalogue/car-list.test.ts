@@ -82,16 +82,29 @@ describe('car list', () => {
     expect(container.take(LIST).values).toEqual({ user_id: '5', pinpai_id: '3', name: '0' })
   })
 
-  it('a brand without cars shows "品牌暂无车型" without a toast; "全部" after it lists cars but loads no further page', async () => {
+  it('a brand without cars shows "品牌暂无车型" without a toast; another brand after it pages again', async () => {
     const { container, win, frm, frame, answer, cards } = openCarList(3)
     await answer(STRIP, { result: BRANDS })
     await answer(LIST, { result: { sales: [] }, code: 0 })
     expect(frm.text()).toContain('品牌暂无车型')
     expect(container.toasts.filter((t) => t.msg === END_TOAST)).toEqual([])
+    frame.scrollToBottom()
+    expect(container.open(LIST)).toEqual([])
     await win.findAll('.r-strip__item')[0].trigger('click')
     await flush()
     await answer(LIST, { result: { sales: [car(1, 'A')] }, code: 1 })
     expect(cards()).toEqual(['A'])
+    // A new brand is a new list: it must not stay cut off at its first page.
+    frame.scrollToBottom()
+    expect(container.take(LIST).values).toMatchObject({ pinpai_id: '0', name: '1' })
+    expect(frame.bottomListeners).toBe(1)
+  })
+
+  it('a pull on the same empty brand does not arm the bottom again', async () => {
+    const { container, frame, answer } = openCarList(3)
+    await answer(LIST, { result: { sales: [] }, code: 0 })
+    frame.pull()
+    await answer(LIST, { result: { sales: [car(1, 'A')] }, code: 1 })
     frame.scrollToBottom()
     expect(container.open(LIST)).toEqual([])
   })

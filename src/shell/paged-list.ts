@@ -128,5 +128,5 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
 
   if (variant.arm === 'open') onMounted(arm)
 
-  return { items, empty, page, armed, lastReply, refresh, load, emptyText: options.emptyText }
+  return { items, empty, page, armed, lastReply, refresh, load, arm, emptyText: options.emptyText }
 }
