@@ -48,6 +48,8 @@ export interface ServerReply<R = unknown> {
   code?: Num
   /** The user's points total, beside the points goods. */
   points?: Num
+  /** 1 on a refusal for want of a valid session: the client's login has ended. */
+  relogin?: Num
 }
 
 /** A form field's value; numbers go out in plain decimal. */

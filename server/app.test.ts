@@ -137,7 +137,7 @@ describe('failures keep the envelope', () => {
 
     // Without a session the upload is refused before it is read.
     const anonymous = await injectMultipart(app, 'User/user_avatar', { user_id: userId }, [picture(5 * 1024 * 1024 + 1)])
-    expect(anonymous.envelope).toEqual({ code: 0, message: '请先登录' })
+    expect(anonymous.envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
   })
 
   it('logs the error but no cookie, body or password', async () => {

@@ -61,9 +61,9 @@ describe('sessions over HTTP', () => {
     const as = (cookie: string | undefined, userId: number) => injectForm(app, 'User/user_center_info/', { user_id: userId }, { cookie })
 
     expect((await as(a.cookie, a.userId)).envelope).toEqual({ code: 1, message: '', result: { userId: a.userId } })
-    expect((await as(a.cookie, b.userId)).envelope).toEqual({ code: 0, message: '请先登录' })
-    expect((await as(undefined, a.userId)).envelope).toEqual({ code: 0, message: '请先登录' })
-    expect((await as('rovenda_sid=forged-token', a.userId)).envelope).toEqual({ code: 0, message: '请先登录' })
+    expect((await as(a.cookie, b.userId)).envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
+    expect((await as(undefined, a.userId)).envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
+    expect((await as('rovenda_sid=forged-token', a.userId)).envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
   })
 
   it('sets an HttpOnly, SameSite=Strict cookie for 30 days and keeps only its hash', async () => {
@@ -111,7 +111,7 @@ describe('sessions over HTTP', () => {
     now += SESSION_DAYS * 86400_000 - 1
     expect((await ask()).envelope.code).toBe(1)
     now += 1
-    expect((await ask()).envelope).toEqual({ code: 0, message: '请先登录' })
+    expect((await ask()).envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
   })
 
   it('logs out: the session ends and the cookie is deleted', async () => {
@@ -119,7 +119,7 @@ describe('sessions over HTTP', () => {
     const { response } = await injectForm(app, 'User/user_logout/', { user_id: a.userId }, { cookie: a.cookie })
     expect(String(response.headers['set-cookie'])).toMatch(/^rovenda_sid=; .*Max-Age=0/)
     const again = await injectForm(app, 'User/user_center_info/', { user_id: a.userId }, { cookie: a.cookie })
-    expect(again.envelope).toEqual({ code: 0, message: '请先登录' })
+    expect(again.envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
   })
 
   it('ends every other session of the user, and only those', async () => {

@@ -7,6 +7,8 @@ export interface Envelope {
   result?: unknown
   /** The points total beside the points goods. */
   points?: number
+  /** 1 when the request was refused for want of a valid session: the client's login has ended. */
+  relogin?: 1
 }
 
 export const MESSAGES = {
@@ -29,6 +31,11 @@ export function ok(result: unknown, message = ''): Envelope {
 /** A refusal: no `result`, so a loader shows the message. */
 export function fail(message: string, code = 0): Envelope {
   return { code, message }
+}
+
+/** A refusal for want of a session that names the sender: the client should log in again. */
+export function loginRefusal(): Envelope {
+  return { code: 0, message: MESSAGES.loginFirst, relogin: 1 }
 }
 
 export const API_PREFIX = '/index.php/Wap/'

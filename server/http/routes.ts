@@ -14,7 +14,7 @@ import {
   type Session,
 } from '../auth/sessions'
 import type { Db } from '../db/database'
-import { API_PREFIX, fail, MESSAGES, type Envelope } from './envelope'
+import { API_PREFIX, fail, loginRefusal, MESSAGES, type Envelope } from './envelope'
 import { checkFields } from './fields'
 import { readForm, type UploadedFile } from './form'
 
@@ -90,10 +90,10 @@ export function registerEndpoints(app: FastifyInstance, routes: readonly RouteDe
       const now = services.clock()
       const session = sessionOfRequest(db, request, now)
       // Without a session a required route is refused before an upload is read into memory.
-      if (route.auth === 'required' && !session) return fail(MESSAGES.loginFirst)
+      if (route.auth === 'required' && !session) return loginRefusal()
       const form = await readForm(request)
       const access = checkAccess(route.auth, form.fields.user_id, session)
-      if (!access.allowed) return fail(MESSAGES.loginFirst)
+      if (!access.allowed) return loginRefusal()
 
       const checked = checkFields(route.fields, form.fields)
       if (!checked.success) return fail(checked.message)

@@ -284,7 +284,7 @@ describe('password recovery', () => {
     expect(changed.response.headers['set-cookie']).toMatch(/Max-Age=0/i)
 
     for (const cookie of [user.cookie, otherDevice]) {
-      expect((await post('User/user_center_info/', { user_id: user.userId }, cookie)).envelope).toEqual({ code: 0, message: '请先登录' })
+      expect((await post('User/user_center_info/', { user_id: user.userId }, cookie)).envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
     }
     // The code is spent; the old password is gone and the new one logs in.
     expect((await post('User/set_forget_pass/', { mobile, password: 'third-password', smscode: code })).envelope).toEqual({
@@ -318,7 +318,7 @@ describe('user summary and log out', () => {
     ["another user's id", () => ctx.post('User/user_center_info/', { user_id: b.userId }, a.cookie)],
     ['no user_id', () => ctx.post('User/user_center_info/', {}, a.cookie)],
   ])('refuses a summary with %s', async (_, send) => {
-    expect((await send()).envelope).toEqual({ code: 0, message: '请先登录' })
+    expect((await send()).envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
   })
 
   it.each([
@@ -357,7 +357,7 @@ describe('user summary and log out', () => {
     const { envelope, response } = await ctx.post('User/user_logout/', { user_id: b.userId }, b.cookie)
     expect(envelope).toMatchObject({ code: 1 })
     expect(response.headers['set-cookie']).toMatch(/Max-Age=0/i)
-    expect((await ctx.post('User/user_center_info/', { user_id: b.userId }, b.cookie)).envelope).toEqual({ code: 0, message: '请先登录' })
+    expect((await ctx.post('User/user_center_info/', { user_id: b.userId }, b.cookie)).envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
     // Logging out again, with the session already gone, still succeeds.
     expect((await ctx.post('User/user_logout/', { user_id: b.userId }, b.cookie)).envelope).toMatchObject({ code: 1 })
     expect((await ctx.post('User/user_center_info/', { user_id: a.userId }, a.cookie)).envelope).toMatchObject({ code: 1 })
@@ -443,6 +443,7 @@ describe('avatar upload', () => {
     expect((await upload(b, { filename: 'p.png', mimetype: 'image/png', data: tinyPng() }, a.userId)).envelope).toEqual({
       code: 0,
       message: '请先登录',
+      relogin: 1,
     })
     expect(await headimgurl(a)).toBe(before)
   })

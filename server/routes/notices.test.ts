@@ -40,6 +40,6 @@ describe('User/user_notice/', () => {
   ])('refuses a poll with %s, with no result', async (_, send) => {
     const { envelope, response } = await send()
     expect(response.statusCode).toBe(200)
-    expect(envelope).toEqual({ code: 0, message: '请先登录' })
+    expect(envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
   })
 })

@@ -5,6 +5,8 @@ export interface Reply {
   message?: unknown
   code?: unknown
   points?: unknown
+  /** 1: the server holds no session for this login any more. */
+  relogin?: unknown
 }
 
 /** The numeric value of a member, or undefined when it holds no number ("", null, absent, "abc"). */

@@ -67,6 +67,29 @@ describe('ajaxRequest', () => {
   })
 })
 
+describe('a login the server no longer knows', () => {
+  it('ends the stored login and sends checkLogin, once the reply says relogin', async () => {
+    const { container, call, seen } = setup()
+    container.store.set('userId', '8')
+    call('User/user_notice/', { user_id: '8' })
+    container.requests[0].respond({ code: 0, message: '请先登录', relogin: 1 })
+    await settle()
+    expect(container.store.get('userId')).toBeUndefined()
+    expect(container.events.map((e) => e.name)).toEqual(['checkLogin'])
+    expect(seen[0][0]).toMatchObject({ message: '请先登录' })
+  })
+
+  it.each([{ code: 0, message: '请先登录' }, { code: 0, relogin: 0 }])('keeps the login on any other refusal: %j', async (reply) => {
+    const { container, call } = setup()
+    container.store.set('userId', '8')
+    call('User/user_notice/', { user_id: '8' })
+    container.requests[0].respond(reply)
+    await settle()
+    expect(container.store.get('userId')).toBe('8')
+    expect(container.events).toEqual([])
+  })
+})
+
 describe('reading a reply', () => {
   it.each([
     [{ code: 1 }, true, false],

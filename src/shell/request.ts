@@ -1,7 +1,8 @@
 // The one request routine every ordinary server call goes through.
 import type { PostPath, UploadPath } from '@protocol/index-list'
 import type { Container, HttpOutcome, TransportError } from '@/platform/types'
-import type { Reply } from './reply'
+import { EVENT, KEY } from './keys'
+import { sameNumber, type Reply } from './reply'
 import { settings } from './settings'
 
 export type BodyValue = string | number | boolean | null | undefined
@@ -40,6 +41,18 @@ function asOutcome(outcome: HttpOutcome): { reply?: Reply; error?: TransportErro
 }
 
 export function createRequester(container: Container, webPath = settings.WEB_PATH) {
+  /**
+   * The server no longer knows this login (its session expired or ended elsewhere): the login
+   * ends here too, as a log out would end it, so the My tab asks the user to log in again.
+   */
+  function followLogin(outcome: { reply?: Reply; error?: TransportError }) {
+    if (outcome.reply && sameNumber(outcome.reply.relogin, 1) && container.store.get(KEY.userId) !== undefined) {
+      container.store.remove(KEY.userId)
+      container.sendEvent(EVENT.checkLogin)
+    }
+    return outcome
+  }
+
   /** One attempt; the promise never rejects. */
   async function request(path: PostPath, body: Body = {}, method = 'post') {
     const outcome = await container.ajax({
@@ -49,7 +62,7 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
       timeout: REQUEST_TIMEOUT,
       values: formFields(body),
     })
-    return asOutcome(outcome)
+    return followLogin(asOutcome(outcome))
   }
 
   function ajaxRequest(path: PostPath, method: string, body: Body, callback: Callback): void {
@@ -64,7 +77,7 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
       values: formFields(body),
       files,
     })
-    return asOutcome(outcome)
+    return followLogin(asOutcome(outcome))
   }
 
   return { request, ajaxRequest, upload }
