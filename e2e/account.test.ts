@@ -96,7 +96,7 @@ describe('account', () => {
     const forget = await waitForWindow(page, 'forget')
     await forget.getByPlaceholder('手机').fill(MOBILE)
     // One code per number a minute: wait out the registration's, as a user would.
-    await page.waitForTimeout(Math.max(0, sentAt + 62_000 - Date.now()))
+    await page.waitForTimeout(Math.max(0, sentAt + 57_000 - Date.now()))
     const askedAt = Date.now() - 1000
     await forget.locator('.acc-code-button').click()
     await forget.getByPlaceholder('请输入验证码').fill(await codeFor(MOBILE, askedAt))

@@ -39,6 +39,8 @@ export interface AppOptions {
   trustProxy?: boolean
   /** Seeds the demo data on a database that lacks it. */
   seed?: false | { demoPassword: string }
+  /** Serve the development SMS outbox to callers on this machine (default on). */
+  smsOutbox?: boolean
   /** The endpoints; every subsystem's by default. */
   routes?: readonly RouteDefinition[]
 }
@@ -123,7 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerCataloguePictures(app, db)
     await app.register(uploadsStaticPlugin)
     // The stand-in has no SMS gateway: codes wait in an outbox that only this machine can read.
-    await app.register(devOutboxPlugin)
+    if (options.smsOutbox !== false) await app.register(devOutboxPlugin)
 
     if (options.clientDir) await serveClient(app, options.clientDir)
     await app.ready()

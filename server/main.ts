@@ -29,6 +29,7 @@ async function main() {
     serverName: settings.serverName,
     logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy,
+    smsOutbox: settings.smsOutbox,
     seed: { demoPassword: settings.demoPassword },
   })
 

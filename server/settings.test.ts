@@ -11,7 +11,17 @@ describe('readSettings', () => {
       demoPassword: 'rovenda123',
       trustProxy: false,
       logLevel: 'info',
+      smsOutbox: true,
     })
+  })
+
+  it.each([
+    [{}, true],
+    [{ TRUST_PROXY: '1' }, false],
+    [{ TRUST_PROXY: '1', SMS_OUTBOX: 'on' }, true],
+    [{ SMS_OUTBOX: '0' }, false],
+  ])('the SMS outbox with %j is %s: off behind a proxy unless asked for', (env, expected) => {
+    expect(readSettings(env).smsOutbox).toBe(expected)
   })
 
   it('reads the environment, the server name defaulting to the host', () => {

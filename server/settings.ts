@@ -10,6 +10,11 @@ export interface Settings {
   /** Believe X-Forwarded-Proto (and the forwarded address) only behind a proxy we run. */
   trustProxy: boolean
   logLevel: string
+  /**
+   * The development SMS outbox at /dev/sms (this stand-in has no SMS gateway). Off behind a proxy
+   * unless asked for, since a proxy on this machine makes every caller look local.
+   */
+  smsOutbox: boolean
 }
 
 const DEFAULT_PORT = 8080
@@ -36,5 +41,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     trustProxy: flag(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    smsOutbox: env.SMS_OUTBOX === undefined || env.SMS_OUTBOX.trim() === '' ? !flag(env.TRUST_PROXY) : flag(env.SMS_OUTBOX),
   }
 }

@@ -106,10 +106,10 @@ describe('SMS codes', () => {
   })
 
   describe('limits on code requests', () => {
-    it('allows one request per number per minute, saying how long to wait', () => {
+    it('allows one request per number within the resend wait, saying how long to wait', () => {
       const mobile = nextMobile()
       expect(admitCodeRequest(db, mobile, '10.0.0.1', T0)).toBeUndefined()
-      expect(admitCodeRequest(db, mobile, '10.0.0.2', T0 + 1_000)).toBe(SMS_MESSAGES.wait(59))
+      expect(admitCodeRequest(db, mobile, '10.0.0.2', T0 + 1_000)).toBe(SMS_MESSAGES.wait(SMS_RESEND_MS / 1000 - 1))
       expect(admitCodeRequest(db, mobile, '10.0.0.1', T0 + SMS_RESEND_MS - 1)).toBe(SMS_MESSAGES.wait(1))
       expect(admitCodeRequest(db, mobile, '10.0.0.1', T0 + SMS_RESEND_MS)).toBeUndefined()
     })

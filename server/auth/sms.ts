@@ -22,7 +22,8 @@ const DAY = 24 * 60 * MINUTE
 
 export const SMS_CODE_TTL_MS = 10 * MINUTE
 export const SMS_MAX_WRONG_TRIES = 5
-export const SMS_RESEND_MS = MINUTE
+// A little under the client's 59-second countdown, which starts only when the reply arrives.
+export const SMS_RESEND_MS = 55 * 1000
 /** Code requests within any 24 hours. */
 export const SMS_DAILY_PER_NUMBER = 10
 export const SMS_DAILY_PER_ADDRESS = 30

@@ -8,8 +8,13 @@ export function pageWindow(page: number, size = PAGE_SIZE): { limit: number; off
   return { limit: size + 1, offset: page * size }
 }
 
-/** The rows fetched with `pageWindow`: `code` 1 while more follow, 0 on the last page (items and all). */
-export function pageReply<T>(rows: readonly T[], size = PAGE_SIZE): Envelope {
-  const more = rows.length > size
-  return { code: more ? 1 : 0, message: '', result: rows.slice(0, size) }
+/**
+ * The rows fetched with `pageWindow`: `code` 1 while more follow, 0 on the last page (items and
+ * all). A first page is the exception: there `code` 0 tells the client the list is empty, so a short
+ * list's only page answers 1 and the end comes with the empty page after it.
+ */
+export function pageReply<T>(rows: readonly T[], page: number, size = PAGE_SIZE): Envelope {
+  const items = rows.slice(0, size)
+  const ended = rows.length <= size && (page > 0 || items.length === 0)
+  return { code: ended ? 0 : 1, message: '', result: items }
 }

@@ -168,14 +168,14 @@ describe('SMS codes through the endpoints', () => {
     expect(registration.envelope).toEqual({ code: 0, message: SMS_MESSAGES.expired })
   })
 
-  it('sends one code per number per minute', async () => {
+  it('sends one code per number within the resend wait, which ends before the 59-second countdown', async () => {
     const { post, codeOf, state } = ctx
     await post('User/sms_register/', { userName: '13400000004' })
     const first = codeOf('13400000004')
     state.now += 30 * 1000
-    expect((await post('User/sms_register/', { userName: '13400000004' })).envelope).toEqual({ code: 0, message: SMS_MESSAGES.wait(30) })
+    expect((await post('User/sms_register/', { userName: '13400000004' })).envelope).toEqual({ code: 0, message: SMS_MESSAGES.wait(25) })
     expect(smsSenderOf(ctx.app.db).messages('13400000004')).toHaveLength(1)
-    state.now += 30 * 1000
+    state.now += 29 * 1000
     expect((await post('User/sms_register/', { userName: '13400000004' })).envelope).toMatchObject({ code: 2 })
     expect(smsSenderOf(ctx.app.db).messages('13400000004')).toHaveLength(2)
     const second = codeOf('13400000004')!

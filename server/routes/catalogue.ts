@@ -62,12 +62,18 @@ function carFilterOf(pinpaiId: number): CarFilter {
   return pinpaiId === 0 ? { kind: 'all' } : { kind: 'brand', brandId: pinpaiId }
 }
 
+/** Left out when there are none, so the client keeps its own carousel pictures. */
+function bannersOf(db: Parameters<typeof listBanners>[0], place: Parameters<typeof listBanners>[1]) {
+  const banners = listBanners(db, place)
+  return banners.length ? banners : undefined
+}
+
 export const catalogueRoutes = [
   defineRoute('Index/index/', { auth: 'public', fields: z.object(position) }, ({ db, userId, fields }) =>
     ok({
       online: listCars(db, { kind: 'all' }, { limit: RECENT_CARS, offset: 0 }),
       brand: listBrands(db),
-      banner: listBanners(db, 'home'),
+      banner: bannersOf(db, 'home'),
       notice: userId === undefined ? 0 : countUnreadNotices(db, userId),
       city: cityNear(db, positionOf(fields.lng, fields.lat)),
     }),
@@ -75,7 +81,7 @@ export const catalogueRoutes = [
 
   defineRoute('Index/sales_car_list/', { auth: 'public' }, ({ db }) =>
     ok({
-      banner: listBanners(db, 'sales'),
+      banner: bannersOf(db, 'sales'),
       sales: listCars(db, { kind: 'specialSale' }, { limit: SALES_TAB_CARS, offset: 0 }),
     }),
   ),
@@ -118,13 +124,13 @@ export const catalogueRoutes = [
     'Index/brand_car_list/',
     { auth: 'public', fields: z.object({ pinpai_id: brandNumber, name: pageField }) },
     ({ db, fields }) => {
-      const reply = pageReply(listCars(db, carFilterOf(fields.pinpai_id), pageWindow(fields.name)))
+      const reply = pageReply(listCars(db, carFilterOf(fields.pinpai_id), pageWindow(fields.name)), fields.name)
       return { ...reply, result: { sales: reply.result } }
     },
   ),
 
   defineRoute('User/user_activity_list', { auth: 'public', fields: z.object({ name: pageField }) }, ({ db, fields }) =>
-    pageReply(listActivities(db, pageWindow(fields.name))),
+    pageReply(listActivities(db, pageWindow(fields.name)), fields.name),
   ),
 
   defineRoute(

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { PostPath } from '@protocol/index-list'
 import { KEY } from '@/shell/keys'
-import { codeIs, hasResult, type Reply } from '@/shell/reply'
+import { codeIs, hasResult, messageOf, type Reply } from '@/shell/reply'
 import type { Body } from '@/shell/request'
 import type { Shell } from '@/shell/routines'
 import { useCodeCountdown } from './countdown'
@@ -88,7 +88,8 @@ export function useCodeForm(shell: Shell, flow: CodeFlow) {
     checking.value = false
     if (!alive()) return
     if (!reply) return toast(NETWORK_FAILED)
-    if (!codeIs(reply, 1)) return toast(WRONG_CODE)
+    // The server may say more than "wrong": a code that expired or was tried too often needs a new one.
+    if (!codeIs(reply, 1)) return toast(messageOf(reply).trim() || WRONG_CODE)
     // Kept for the password step, which sends it with the new password.
     shell.store.set(KEY.smscode, typed)
     shell.openWin('login', flow.nextWindow)

@@ -160,13 +160,17 @@ describe('下一步', () => {
     expect(container.callsOf('openWin').map(([o]) => (o as { url: string }).url)).toEqual([`login/${screen.next}`])
   })
 
-  it('a code the server refuses shows 验证码不正确 and keeps the typed code', async () => {
+  it.each([
+    [{ code: 0, message: '验证码已失效，请重新获取' }, '验证码已失效，请重新获取'],
+    [{ code: 0 }, '验证码不正确'],
+    [{ code: '0', message: ' ' }, '验证码不正确'],
+  ])('a code the server refuses (%j) shows %s and keeps the typed code', async (reply, text) => {
     const { wrapper, container, tapNext } = await sent('register')
     await typeInto(wrapper, '.acc-code', '000000')
     await tapNext()
-    container.respond('User/check_sms_code/', { code: 0, message: '验证码已过期' })
+    container.respond('User/check_sms_code/', reply)
     await settle()
-    expect(container.toasts.at(-1)).toEqual({ msg: '验证码不正确', duration: 2000, location: 'top' })
+    expect(container.toasts.at(-1)).toEqual({ msg: text, duration: 2000, location: 'top' })
     expect(container.store.get('smscode')).toBeUndefined()
     expect(container.callsOf('openWin')).toEqual([])
     expect(fieldValue(wrapper, '.acc-code')).toBe('000000')

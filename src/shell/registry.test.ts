@@ -28,6 +28,18 @@ describe('page registry', () => {
     expect(framePage(WINDOW_PAGES.find((p) => p.page === 'login/setpass')!)).toBeUndefined()
   })
 
+  it('loads a window together with its content frame', async () => {
+    const loaded: string[] = []
+    const loader = (name: string) => async () => {
+      loaded.push(name)
+      return Own
+    }
+    const resolve = createPageResolver({ '../screens/web/car-list.vue': loader('window'), '../screens/web/car-list-frm.vue': loader('frame') })
+    mountScreen(defineComponent({ render: () => h(resolve('web/car-list')) }))
+    await flushPromises()
+    expect(loaded.sort()).toEqual(['frame', 'window'])
+  })
+
   it('prefers the screen file, and says so for a page that does not exist', async () => {
     const resolve = createPageResolver({ '../screens/web/city.vue': async () => Own })
     const own = mountScreen(defineComponent({ render: () => h(resolve('web/city')) }))

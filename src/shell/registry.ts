@@ -20,8 +20,13 @@ export function createPageResolver(modules: Record<string, Loader>): PageResolve
 
   function build(path: string): Component {
     const load = loaders.get(path)
+    // A window's content frame loads with the window, so the frame listens for the window's
+    // first events as soon as the window can send them.
+    const entry = windowPage(path)
+    const frameLoad = entry && loaders.get(framePage(entry) ?? '')
+    if (load && frameLoad) return defineAsyncComponent(async () => (await Promise.all([load(), frameLoad()]))[0])
     if (load) return defineAsyncComponent(load)
-    if (windowPage(path)) return defineComponent({ name: 'PendingWindow', render: () => h(WindowPattern, { page: path }) })
+    if (entry) return defineComponent({ name: 'PendingWindow', render: () => h(WindowPattern, { page: path }) })
     return defineComponent({
       name: 'PendingPage',
       render: () => h(Placeholder, { text: frames.has(path) || /^frame\d$/.test(path) ? '即将开放，敬请期待' : '页面不存在' }),

@@ -10,7 +10,6 @@ export type Body = Record<string, BodyValue>
 export type Callback = (reply: Reply | undefined, error: TransportError | undefined) => void
 
 export const REQUEST_TIMEOUT = 30_000
-export const UPLOAD_TIMEOUT = 90_000
 
 /** A number in plain decimal, never in exponent form (1e21 → "1000000000000000000000"). */
 export function decimalText(n: number): string {
@@ -69,11 +68,11 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
     void request(path, body, method).then(({ reply, error }) => callback(reply, error))
   }
 
-  /** A multipart post of text fields and files given by local path. */
-  async function upload(path: UploadPath, body: Body, files: Record<string, string | readonly string[]>) {
+  /** A multipart post of text fields and files given by local path; the transport's time-out unless given. */
+  async function upload(path: UploadPath, body: Body, files: Record<string, string | readonly string[]>, timeout = REQUEST_TIMEOUT) {
     const outcome = await container.upload({
       url: webPath + path,
-      timeout: UPLOAD_TIMEOUT,
+      timeout,
       values: formFields(body),
       files,
     })
