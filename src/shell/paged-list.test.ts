@@ -144,6 +144,23 @@ describe('paged list', () => {
     ])
   })
 
+  it('the exchange-records variant does not say "暂无兑换记录" over a first page that has items', async () => {
+    const { container, answer } = mountList({ variant: PAGED_VARIANTS.exchangeRecords })
+    await answer({ result: ['r1'], code: 0 })
+    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
+  })
+
+  it('reaching the bottom while a page is on its way asks for nothing more', async () => {
+    const { container, frame, answer } = mountList()
+    await answer({ result: ['a'], code: 1 })
+    frame.pull()
+    frame.scrollToBottom()
+    expect(container.open(PATH).map((r) => r.values.name)).toEqual(['0'])
+    await answer({ result: ['a'], code: 1 })
+    frame.scrollToBottom()
+    expect(container.take(PATH).values.name).toBe('1')
+  })
+
   it('the notices variant titles its progress, and onReply sees each reply', async () => {
     const seen: unknown[] = []
     const { container, answer } = mountList({ variant: PAGED_VARIANTS.notices, onReply: (r) => seen.push(r.points) })

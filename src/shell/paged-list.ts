@@ -72,11 +72,24 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     shell.removeEventListener(SCROLL_TO_BOTTOM)
   }
 
+  // Loads under way. The modal progress keeps the user from reaching the bottom twice, but a list
+  // emptied by a refresh also scrolls the frame, and that must not ask for the same page again.
+  let inFlight = 0
+
   function onBottom() {
-    if (armed.value) void load()
+    if (armed.value && inFlight === 0) void load()
   }
 
   async function load() {
+    inFlight++
+    try {
+      await loadPage()
+    } finally {
+      inFlight--
+    }
+  }
+
+  async function loadPage() {
     shell.showProgress(variant.progressTitle ?? '')
     const first = page.value === 0
     const { reply } = await shell.request(options.endpoint, {
@@ -105,7 +118,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     page.value++
     if (ended) {
       if (first) {
-        if (variant.emptyToast) shell.api_toast(variant.emptyToast, 'bottom')
+        if (variant.emptyToast && empty.value) shell.api_toast(variant.emptyToast, 'bottom')
         if (variant.firstEndToast !== false) shell.api_toast(END_TOAST, 'bottom')
         disarm()
       } else if (variant.laterEnd !== 'ignore') {

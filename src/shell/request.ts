@@ -39,7 +39,11 @@ function asOutcome(outcome: HttpOutcome): { reply?: Reply; error?: TransportErro
   return { reply: reply as Reply }
 }
 
-export function createRequester(container: Container, webPath = settings.WEB_PATH) {
+/** A reply for a screen that has closed: it never arrives, as the screen is gone. */
+const dropped = <T>() => new Promise<T>(() => {})
+
+/** `alive` tells whether the calling screen is still open; replies for a closed one are dropped. */
+export function createRequester(container: Container, webPath = settings.WEB_PATH, alive: () => boolean = () => true) {
   /**
    * The server no longer knows this login (its session expired or ended elsewhere): the login
    * ends here too, as a log out would end it, so the My tab asks the user to log in again.
@@ -61,7 +65,8 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
       timeout: REQUEST_TIMEOUT,
       values: formFields(body),
     })
-    return followLogin(asOutcome(outcome))
+    const result = followLogin(asOutcome(outcome))
+    return alive() ? result : dropped<typeof result>()
   }
 
   function ajaxRequest(path: PostPath, method: string, body: Body, callback: Callback): void {
@@ -76,7 +81,8 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
       values: formFields(body),
       files,
     })
-    return followLogin(asOutcome(outcome))
+    const result = followLogin(asOutcome(outcome))
+    return alive() ? result : dropped<typeof result>()
   }
 
   return { request, ajaxRequest, upload }

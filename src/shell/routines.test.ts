@@ -110,3 +110,17 @@ describe('utility routines', () => {
     await flush()
   })
 })
+
+describe('a screen that closes', () => {
+  it('drops the replies of its calls and hides the progress it left showing', async () => {
+    const { shell, container, wrapper } = mountShell()
+    const seen: unknown[] = []
+    shell.showProgress('')
+    void shell.request('Index/car_show_info/', { id: 1 }).then((outcome) => seen.push(outcome))
+    wrapper.unmount()
+    expect(container.progressShown).toBe(false)
+    container.respond('Index/car_show_info/', { result: { info: {} }, code: 1 })
+    await flush()
+    expect(seen).toEqual([])
+  })
+})

@@ -1,4 +1,5 @@
 // The navigation and utility routines every page uses, bound to the screen that calls them.
+import { getCurrentScope, onScopeDispose } from 'vue'
 import { useScreen, type ScreenHandle } from '@/platform/screen'
 import type { PageParam, ToastLocation } from '@/platform/types'
 import { KEY } from './keys'
@@ -11,7 +12,16 @@ export const TOAST_MS = 2000
 export function createRoutines(screen: ScreenHandle) {
   const { container } = screen
   const { store } = container
-  const requester = createRequester(container)
+  // A screen's replies end with it; so does a progress indicator it left showing.
+  let alive = true
+  let showingProgress = false
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      alive = false
+      if (showingProgress) container.hideProgress()
+    })
+  }
+  const requester = createRequester(container, undefined, () => alive)
 
   /** The stored user id, or undefined when nobody is logged in. */
   const userId = (): string | undefined => {
@@ -69,9 +79,13 @@ export function createRoutines(screen: ScreenHandle) {
   const call_tel = (number: string) => container.call(String(number))
 
   function showProgress(title = '') {
+    showingProgress = true
     container.showProgress({ title, text: '', animationType: 'fade', modal: true })
   }
-  const hideProgress = () => container.hideProgress()
+  function hideProgress() {
+    showingProgress = false
+    container.hideProgress()
+  }
 
   /** One position fix; stored when it arrives, the old one kept when it fails. */
   async function getLocation(): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant'
 import { nextTick } from 'vue'
 import { createDialogs, datePickerSetup } from './dialogs'
 
@@ -58,6 +59,19 @@ describe('toast and progress', () => {
     expect(shown('.van-toast--loading')).toEqual(['头像正在生成'])
     expect(shown('.van-toast--text')).toEqual(['请连接网络后使用当前功能~'])
     dialogs.hideProgress()
+  })
+
+  it('shows toasts given in one step one after the other', async () => {
+    closeToast(true)
+    await settle()
+    const dialogs = createDialogs()
+    dialogs.toast({ msg: '暂无兑换记录', duration: 100 })
+    dialogs.toast({ msg: '已经到底了哦', duration: 1000 })
+    await settle()
+    expect(shown('.van-toast--text')).toEqual(['暂无兑换记录'])
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(shown('.van-toast--text')).toEqual(['已经到底了哦'])
+    closeToast(true)
   })
 })
 

@@ -45,6 +45,25 @@ export function createDialogs() {
   allowMultipleToast(true)
   let textToast: ToastHandle | undefined
   let progress: ToastHandle | undefined
+  // Toasts given in one step ("nothing here", then "that's the bottom") follow each other; a
+  // toast given later takes the place of the one showing.
+  let sameTurn = false
+  let waiting: { msg: string; duration?: number; location?: ToastLocation }[] = []
+
+  function showText(options: { msg: string; duration?: number; location?: ToastLocation }) {
+    sameTurn = true
+    queueMicrotask(() => (sameTurn = false))
+    textToast = showToast({
+      message: options.msg,
+      duration: options.duration ?? TOAST_DEFAULT_MS,
+      position: options.location ?? TOAST_DEFAULT_LOCATION,
+      wordBreak: 'break-word',
+      onClose: () => {
+        const next = waiting.shift()
+        if (next) showText(next)
+      },
+    })
+  }
   let dialogs: Promise<unknown> = Promise.resolve()
 
   function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
@@ -55,13 +74,15 @@ export function createDialogs() {
 
   return {
     toast(options: { msg: string; duration?: number; location?: ToastLocation }) {
-      textToast?.close()
-      textToast = showToast({
-        message: options.msg,
-        duration: options.duration ?? TOAST_DEFAULT_MS,
-        position: options.location ?? TOAST_DEFAULT_LOCATION,
-        wordBreak: 'break-word',
-      })
+      if (sameTurn) {
+        waiting.push(options)
+        return
+      }
+      waiting = []
+      const current = textToast
+      textToast = undefined
+      current?.close()
+      showText(options)
     },
 
     alert(options: { title?: string; msg: string }): Promise<void> {
