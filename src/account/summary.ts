@@ -1,5 +1,6 @@
 // What the My tab shows of the User summary, and how each load changes it.
 import { numberOf, sameNumber } from '@/shell/reply'
+import { recordOf } from '@/shell/values'
 
 export const NOT_LOGGED_IN = '您尚未登陆，点此登陆'
 
@@ -41,7 +42,7 @@ export function imageAddress(value: unknown): string | undefined {
 
 /** The view after a load whose reply carried a summary. */
 export function applySummary(view: SummaryView, result: unknown): SummaryView {
-  const summary = (typeof result === 'object' && result !== null ? result : {}) as Record<string, unknown>
+  const summary = recordOf(result)
   return {
     avatar: imageAddress(summary.headimgurl) ?? view.avatar,
     account: `${text(summary.nickname)}  ${text(summary.source)}`,
@@ -54,4 +55,4 @@ export function applySummary(view: SummaryView, result: unknown): SummaryView {
 
 /** The user's own number, as the store keeps it; nothing when the summary carries none. */
 export const mobileOf = (result: unknown): string | undefined =>
-  text(typeof result === 'object' && result !== null ? (result as Record<string, unknown>).source : undefined) || undefined
+  text(recordOf(result).source) || undefined

@@ -5,7 +5,7 @@ import { END_TOAST } from '@/shell/paged-list'
 import { flush } from '@/shell/testing'
 import ActivityList from '@/screens/user/activity-frm.vue'
 import ActivityPage from '@/screens/activity/activity-show-frm.vue'
-import { NO_REPLY_TOAST } from './values'
+import { NO_REPLY_TOAST } from '@/shell/reply'
 
 
 const LIST = 'User/user_activity_list'

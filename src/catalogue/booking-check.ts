@@ -1,6 +1,6 @@
 // What "预约试驾" does with the user summary it asked for with the car's id.
 import { numberOf, sameNumber } from '@/shell/reply'
-import { recordOf } from './values'
+import { recordOf } from '@/shell/values'
 
 export const NO_STOCK_TOAST = '本车型暂时没有库存，暂不能预定。'
 export const VERIFY_TOAST = '请完成身份认证'

@@ -2,10 +2,10 @@
 // window opened with. A choice on it tells the content frame the new brand by `reFinshed`.
 import { ref, shallowRef } from 'vue'
 import { EVENT } from '@/shell/keys'
-import { numberOf, sameNumber } from '@/shell/reply'
+import { NO_REPLY_TOAST, numberOf, sameNumber } from '@/shell/reply'
 import type { Shell } from '@/shell/routines'
 import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from './navigation'
-import { fieldOf, listOf, NO_REPLY_TOAST, recordOf, sameId } from './values'
+import { fieldOf, listOf, recordOf, sameId } from '@/shell/values'
 
 export interface StripItem {
   id: unknown

@@ -5,7 +5,7 @@ import { END_TOAST } from '@/shell/paged-list'
 import { flush } from '@/shell/testing'
 import CarListWindow from '@/screens/web/car-list.vue'
 import CarListFrame from '@/screens/web/car-list-frm.vue'
-import { NO_REPLY_TOAST } from './values'
+import { NO_REPLY_TOAST } from '@/shell/reply'
 
 
 const STRIP = 'Index/brands_list'

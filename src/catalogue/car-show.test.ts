@@ -6,7 +6,7 @@ import CarShowWindow from '@/screens/web/car-show.vue'
 import CarShowFrame from '@/screens/web/car-show-frm.vue'
 import { NO_STOCK_TOAST, VERIFY_TOAST } from './booking-check'
 import { CAR_SHOW_ROUTINES } from './navigation'
-import { NO_REPLY_TOAST } from './values'
+import { NO_REPLY_TOAST } from '@/shell/reply'
 
 const CAR = 'Index/car_show_info/'
 const USER = 'User/user_center_info/'

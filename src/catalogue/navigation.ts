@@ -2,7 +2,7 @@
 import type { Shell } from '@/shell/routines'
 import { EVENT } from '@/shell/keys'
 import { sameNumber } from '@/shell/reply'
-import { recordOf } from './values'
+import { recordOf } from '@/shell/values'
 
 type Navigator = Pick<Shell, 'open_win'>
 

@@ -5,7 +5,7 @@ import { mountScreen } from '@/platform/testing/mount'
 import { flush } from '@/shell/testing'
 import Home from '@/screens/frame0.vue'
 import Sale from '@/screens/frame2.vue'
-import { NO_REPLY_TOAST } from './values'
+import { NO_REPLY_TOAST } from '@/shell/reply'
 
 const HOME = 'Index/index/'
 const SALE = 'Index/sales_car_list/'

@@ -1,6 +1,6 @@
-// Reading the catalogue's replies as they come: members may be missing, lists may be absent or
+// Reading replies as they come: members may be missing, lists may be absent or
 // not lists at all, numbers may arrive as texts.
-import { numberOf } from '@/shell/reply'
+import { numberOf } from './reply'
 
 /** The members of a record, or none when the value is not one. */
 export function recordOf(value: unknown): Record<string, unknown> {
@@ -27,9 +27,6 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (x !== undefined || y !== undefined) return x === y
   return a !== undefined && a !== null && textOf(a) === textOf(b)
 }
-
-/** Shown when a call got no reply at all: the screen keeps what it showed. */
-export { NO_REPLY_TOAST } from '@/shell/reply'
 
 /** Shown in the alert of a refused load when the server gave no words of its own. */
 export const LOAD_FAILED = '加载失败，请稍后重试'
