@@ -2,11 +2,14 @@
 import { z } from 'zod'
 import { MESSAGES } from './envelope'
 
-/** A record id: a positive whole number in plain decimal. */
-export const idField = z
-  .string()
-  .regex(/^[1-9]\d{0,14}$/)
-  .transform(Number)
+/** A record id: a positive whole number in plain decimal; `message` says what a malformed one is. */
+export const recordIdField = (message?: string) =>
+  z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/, message === undefined ? undefined : { error: message })
+    .transform(Number)
+
+export const idField = recordIdField()
 
 /** The page number of a paged list, sent in the field `name`, counted from 0. */
 export const pageField = z

@@ -5,7 +5,7 @@ import { z } from 'zod'
 import type { CarRecord } from '../../protocol/records'
 import type { Db } from '../db/database'
 import { fail, ok } from '../http/envelope'
-import { pageField, textField } from '../http/fields'
+import { pageField, recordIdField, textField } from '../http/fields'
 import { pageReply, pageWindow } from '../http/paging'
 import { defineRoute } from '../http/routes'
 import {
@@ -38,12 +38,6 @@ export const CATALOGUE_MESSAGES = {
 export const RECENT_CARS = 10
 /** The special-sale tab is not paged: it shows this many at most. */
 export const SALES_TAB_CARS = 30
-
-const recordId = (message: string) =>
-  z
-    .string()
-    .regex(/^[1-9]\d{0,14}$/, { error: message })
-    .transform(Number)
 
 // 0 is every brand; the special lists have their own numbers.
 const brandNumber = z
@@ -88,7 +82,7 @@ export const catalogueRoutes = [
 
   defineRoute(
     'Index/car_show_info/',
-    { auth: 'public', fields: z.object({ id: recordId(CATALOGUE_MESSAGES.badCar), ...position }) },
+    { auth: 'public', fields: z.object({ id: recordIdField(CATALOGUE_MESSAGES.badCar), ...position }) },
     ({ db, fields }) => {
       const car = findCarDetail(db, fields.id)
       if (!car) return fail(CATALOGUE_MESSAGES.noCar)
@@ -135,7 +129,7 @@ export const catalogueRoutes = [
 
   defineRoute(
     'User/user_activity_show/',
-    { auth: 'public', fields: z.object({ activity_id: recordId(CATALOGUE_MESSAGES.badActivity) }) },
+    { auth: 'public', fields: z.object({ activity_id: recordIdField(CATALOGUE_MESSAGES.badActivity) }) },
     ({ db, fields }) => {
       const activity = findActivity(db, fields.activity_id)
       if (!activity) return fail(CATALOGUE_MESSAGES.noActivity)
