@@ -1,6 +1,7 @@
 // The test-drive booking's rules, for the form on the phone and for the server that checks it.
 import { addDays, daysBetween, isCalendarDate, type WallClock } from './calendar'
 import { fenOf, formatYuan } from './money'
+import { isOne } from './values'
 
 /** From this local hour on, today can no longer be booked. */
 export const CUT_OFF_HOUR = 11
@@ -139,7 +140,6 @@ export interface BookingChoices {
   usermsg?: unknown
 }
 
-const isOne = (value: unknown): boolean => value === 1 || (typeof value === 'string' && value.trim() !== '' && Number(value) === 1)
 const isFen = (value: number | undefined): value is number => value !== undefined && Number.isSafeInteger(value) && value >= 0
 
 /**

@@ -1,5 +1,6 @@
 // The test-drive order's status codes, what the lists show for each, and the filters that
 // select them. Statuses may arrive as texts: "5" is 5.
+import { numberIn } from './values'
 
 export const DRIVE_ORDER_STATUS = {
   unpaid: 0,
@@ -23,7 +24,7 @@ const ALL_STATUSES: readonly DriveOrderStatus[] = Object.values(DRIVE_ORDER_STAT
 
 /** The status a value holds, or undefined for any other code (7, null, "abc"). */
 export function driveOrderStatusOf(value: unknown): DriveOrderStatus | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n = numberIn(value)
   return ALL_STATUSES.find((status) => status === n)
 }
 
@@ -102,7 +103,7 @@ const FILTERED: Record<StatusFilter, readonly DriveOrderStatus[]> = {
 
 /** The filter a value names, or undefined for any other value. */
 export function statusFilterOf(value: unknown): StatusFilter | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n = numberIn(value)
   return STATUS_FILTERS.find((filter) => filter === n)
 }
 

@@ -1,5 +1,6 @@
 // The purchase's fixed figures and the instalment rule, for the deposit screen and the server
 // that settles the deposit bill. All money is whole fen.
+import { isOne } from './values'
 
 /** Buy type: 1 full payment, 2 loan. */
 export const BUY_TYPE = { full: 1, loan: 2 } as const
@@ -10,8 +11,6 @@ export const DEPOSIT_FEN: Readonly<Record<BuyType, number>> = { 1: 500000, 2: 80
 
 /** The deposit part of every order, taken off the guide price before a loan is reckoned. */
 export const BASE_DEPOSIT_FEN = 500000
-
-const isOne = (value: unknown): boolean => value === 1 || (typeof value === 'string' && value.trim() !== '' && Number(value) === 1)
 
 /** Where the client tests a buy type, 1 (or "1") is full payment and any other value a loan. */
 export const buyTypeOf = (value: unknown): BuyType => (isOne(value) ? BUY_TYPE.full : BUY_TYPE.loan)
