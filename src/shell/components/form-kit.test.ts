@@ -14,7 +14,7 @@ afterEach(() => wrapper?.unmount())
 /** Mounts a kit component with a v-model the test can read, over the fake container. */
 function mountWithModel(component: object, props: Record<string, unknown>, container = new FakeContainer()) {
   const model = { value: (props.modelValue as string) ?? '' }
-  const mounted = mountScreen(component, {
+  const mounted: { wrapper: VueWrapper } = mountScreen(component, {
     container,
     mountOptions: {
       props: {
