@@ -24,6 +24,8 @@ async function homeWithCards(stand: Stand) {
   const phone = await mainScreen(stand)
   const card = phone.page.locator('[data-frame="frame0"] .r-car').first()
   await card.waitFor()
+  // The start-up requests are all answered: a toast after this is the one under test.
+  await phone.page.waitForLoadState('networkidle')
   return { ...phone, card }
 }
 
@@ -52,7 +54,7 @@ describe('a screen whose code cannot be downloaded', () => {
   })
 
   it('offline, "我的" says the tab could not load; online, its next show loads it', async () => {
-    const { context, page } = await mainScreen(stand)
+    const { context, page } = await homeWithCards(stand)
     await context.setOffline(true)
     await tabBar(page, '我的').click()
     await toast(page, NO_REPLY).waitFor()
@@ -85,6 +87,33 @@ describe('a screen whose code cannot be downloaded', () => {
     release()
     await detail.getByText('指导价：').first().waitFor()
     expect(await detail.getByRole('progressbar').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('a window opened with a delay', () => {
+  it('is mounted hidden and fetches its code during the delay, and is shown after it', async () => {
+    const { context, page } = await mainScreen(stand)
+    await page.evaluate(() => {
+      const seen: { states: string[]; shownAt?: number } = { states: [] }
+      ;(window as unknown as { cityWindow: typeof seen }).cityWindow = seen
+      new MutationObserver(() => {
+        const state = document.querySelector('[data-window="city"]')?.getAttribute('data-shown')
+        if (state && seen.states[seen.states.length - 1] !== state) seen.states.push(state)
+        if (state === 'true' && seen.shownAt === undefined) seen.shownAt = performance.now()
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shown'] })
+    })
+    await page.getByRole('button', { name: /上海市/ }).click()
+    const city = topWindow(page)
+    await city.getByText('以下城市即将开放，敬请期待！').waitFor()
+    await expect.poll(() => city.getAttribute('data-shown')).toBe('true')
+    const { states, shownAt, codeAt } = await page.evaluate(() => {
+      const seen = (window as unknown as { cityWindow: { states: string[]; shownAt?: number } }).cityWindow
+      const code = performance.getEntriesByType('resource').find((entry) => /\/assets\/city-frm-[^/]*\.js$/.test(entry.name))
+      return { ...seen, codeAt: code?.startTime }
+    })
+    expect(states).toEqual(['false', 'true'])
+    expect(codeAt).toBeLessThan(shownAt!)
     await context.close()
   })
 })

@@ -104,7 +104,7 @@ describe('a frame whose code cannot be downloaded', () => {
     index.value = 3
     await settle()
     const panel = () => wrapper.find('[data-frame="frame3"]')
-    expect(panel().find('[role="alert"]').text()).toContain(LOAD_FAILED_TEXT)
+    expect(panel().find('[role="alert"]').text()).toContain('页面加载失败')
     expect(toast).toHaveBeenCalledWith({ msg: LOAD_FAILED_TEXT, location: 'middle' })
 
     online.value = true
