@@ -50,6 +50,9 @@ describe('a screen whose code cannot be downloaded', () => {
     await expect.poll(() => detail.getAttribute('data-window')).toBe('car-show')
     await detail.getByText('车辆详情').waitFor()
     await detail.getByText('指导价：').first().waitFor()
+    // Its style sheet, which failed with the code, came down too.
+    const buy = detail.getByRole('button', { name: '立即订购' })
+    expect(await buy.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 138, 31)')
     await context.close()
   })
 
