@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { EVENT } from '@/shell/keys'
 import { NO_REPLY_TOAST, numberOf, sameNumber } from '@/shell/reply'
 import type { Shell } from '@/shell/routines'
-import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from './navigation'
+import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '@protocol/car-lists'
 import { fieldOf, listOf, recordOf, sameId } from '@/shell/values'
 
 export interface StripItem {

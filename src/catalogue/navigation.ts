@@ -1,4 +1,5 @@
 // Where the catalogue's taps lead. Every target takes its id as the Page parameter `param_id`.
+import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '@protocol/car-lists'
 import type { Shell } from '@/shell/routines'
 import { EVENT } from '@/shell/keys'
 import { sameNumber } from '@/shell/reply'
@@ -18,9 +19,6 @@ export function openBanner(shell: Navigator, banner: unknown) {
   else openActivityShow(shell, b.acrivity_id)
 }
 
-/** The special lists of the car list: the brand strip then shows the brands the server picks. */
-export const SPECIAL_SALE_LIST = 99999
-export const NEW_ENERGY_LIST = 99998
 
 export type ShortcutIconName = 'wheel' | 'sheet' | 'car' | 'energy' | 'exchange'
 
