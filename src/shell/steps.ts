@@ -32,14 +32,14 @@ export interface StepOptions<P extends PostPath | UploadPath> {
   current?: (sent: BodyOf<P>) => boolean
 }
 
-export interface LoadOptions<P extends PostPath> extends StepOptions<P> {
-  /** A reply with a result (by default: `result` truthy). */
-  onResult: (result: ResultOf<P>, reply: ReplyOf<P>) => void
+export interface LoadOptions<P extends PostPath, A extends unknown[] = []> extends StepOptions<P> {
+  /** A reply with a result (by default: `result` truthy), with the arguments of its call. */
+  onResult: (result: ResultOf<P>, reply: ReplyOf<P>, ...args: A) => void
 }
 
 export interface ActionOptions<P extends PostPath | UploadPath, A extends unknown[]> extends StepOptions<P> {
-  /** A reply that says the action succeeded (by default: `code` 1). */
-  onDone: (reply: ReplyOf<P>) => void
+  /** A reply that says the action succeeded (by default: `code` 1), with the arguments of its call. */
+  onDone: (reply: ReplyOf<P>, ...args: A) => void
   /** The file parts of an upload, read at each call. */
   files?: P extends UploadPath ? (...args: A) => FilesOf<P> : never
 }
@@ -60,7 +60,7 @@ function createStep<P extends PostPath | UploadPath, A extends unknown[]>(
   options: StepOptions<P> & { files?: (...args: A) => unknown },
   rule: Rule<P>,
   fallback: string,
-  good: (reply: ReplyOf<P>) => void,
+  good: (reply: ReplyOf<P>, ...args: A) => void,
   once: boolean,
 ): Step<A> {
   const pending = ref(false)
@@ -105,7 +105,7 @@ function createStep<P extends PostPath | UploadPath, A extends unknown[]>(
       else void shell.container.alert({ msg: refusalText(reply, fallback) })
       return
     }
-    good(reply)
+    good(reply, ...args)
   }
 
   return { pending, run }
@@ -121,9 +121,9 @@ const asSource = <P extends PostPath | UploadPath, A extends unknown[]>(body: un
 export function useLoad<P extends PostPath, B extends BodyOf<P>, A extends unknown[] = []>(
   path: P,
   body: BodySource<P, B, A> | Exact<BodyOf<P>, B>,
-  options: LoadOptions<P>,
+  options: LoadOptions<P, A>,
 ): Step<A> {
-  const onResult = (reply: ReplyOf<P>) => options.onResult(reply.result as ResultOf<P>, reply)
+  const onResult = (reply: ReplyOf<P>, ...args: A) => options.onResult(reply.result as ResultOf<P>, reply, ...args)
   return createStep<P, A>(useShell(), path, asSource<P, A>(body), options, hasResult, LOAD_FAILED, onResult, false)
 }
 
