@@ -1,6 +1,7 @@
 // The car-list window's brand strip: "全部" and the brands the server names for the list the
 // window opened with. A choice on it tells the content frame the new brand by `reFinshed`.
 import { ref, shallowRef } from 'vue'
+import type { Num } from '@protocol/records'
 import { EVENT } from '@/shell/keys'
 import { numberOf, sameNumber } from '@/shell/reply'
 import type { Shell } from '@/shell/routines'
@@ -10,8 +11,8 @@ import { fieldOf, listOf, sameId } from '@/shell/values'
 import { readStripBrand } from './records'
 
 export interface StripItem {
-  id: unknown
-  name: unknown
+  id: Num | undefined
+  name: string
 }
 
 export const ALL_BRANDS: StripItem = { id: '0', name: '全部' }

@@ -1,5 +1,7 @@
 // Where the catalogue's taps lead. Every target takes its id as the Page parameter `param_id`.
 import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '@protocol/car-lists'
+import type { WindowRef } from '@/shell/pages'
+import type { ScreenEvents } from '@/shell/events'
 import type { Shell } from '@/shell/routines'
 import { EVENT } from '@/shell/keys'
 import { sameNumber } from '@/shell/reply'
@@ -26,7 +28,7 @@ export interface Shortcut {
   label: string
   icon: ShortcutIconName
   /** A window to open with its `param_id`, or a Screen event to send. */
-  go: { folder: string; name: string; param: number } | { event: string; extra: Record<string, unknown> }
+  go: (WindowRef & { param: number }) | { event: 'GoToPage'; extra: ScreenEvents['GoToPage'] }
 }
 
 export const HOME_SHORTCUTS: readonly Shortcut[] = [

@@ -1,6 +1,6 @@
 // The catalogue's records as its screens show them, each read once from a raw reply: members
 // may be missing or of another kind, numbers may come as texts, lists may be absent.
-import type { Activity, Banner, Brand, BrandStripItem, CarInfo, CarSummary, Num } from '@protocol/records'
+import type { Activity, Banner, Brand, CarInfo, CarSummary, Num } from '@protocol/records'
 import { fieldOf, listOf, recordOf, textOf } from '@/shell/values'
 
 /** An id or a number as sent: kept for comparing by value; nothing when it is not a scalar. */
@@ -22,7 +22,7 @@ export function readBrand(raw: unknown): Partial<Brand> {
   return { id: num(brand.id), logo: textOf(brand.logo), name: textOf(brand.name) }
 }
 
-export function readStripBrand(raw: unknown): { [K in keyof BrandStripItem]: BrandStripItem[K] | undefined } {
+export function readStripBrand(raw: unknown): { id: Num | undefined; name: string } {
   const brand = recordOf(raw)
   return { id: num(brand.id), name: textOf(brand.name) }
 }
