@@ -1,11 +1,11 @@
 // Where the catalogue's taps lead. Every target takes its id as the Page parameter `param_id`.
 import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '@protocol/car-lists'
+import type { Banner } from '@protocol/records'
 import type { WindowRef } from '@/shell/pages'
 import type { ScreenEvents } from '@/shell/events'
 import type { Shell } from '@/shell/routines'
 import { EVENT } from '@/shell/keys'
 import { sameNumber } from '@/shell/reply'
-import { recordOf } from '@/shell/values'
 
 type Navigator = Pick<Shell, 'open_win'>
 
@@ -15,10 +15,9 @@ export const openActivityShow = (shell: Navigator, activityId: unknown) =>
   shell.open_win(activityId, 'activity', 'activity-show')
 
 /** A banner of `type` 0 (or "0") shows a car; any other type an activity. */
-export function openBanner(shell: Navigator, banner: unknown) {
-  const b = recordOf(banner)
-  if (sameNumber(b.type, 0)) openCarShow(shell, b.product_id)
-  else openActivityShow(shell, b.acrivity_id)
+export function openBanner(shell: Navigator, banner: Partial<Banner>) {
+  if (sameNumber(banner.type, 0)) openCarShow(shell, banner.product_id)
+  else openActivityShow(shell, banner.acrivity_id)
 }
 
 
