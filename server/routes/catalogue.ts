@@ -2,6 +2,7 @@
 // the pictures they show. Anyone may browse; a logged-in user only adds their notice count.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
 import type { CarRecord } from '../../protocol/records'
 import type { Db } from '../db/database'
 import { fail, ok } from '../http/envelope'
@@ -22,9 +23,7 @@ import { findPicture } from '../repositories/catalogue-pictures'
 import { cityNear, distanceMetres, formatDistance, positionOf } from '../repositories/catalogue-places'
 import { countUnreadNotices } from '../repositories/notices'
 
-/** The brand-list numbers of the two special lists. */
-export const SPECIAL_SALE_LIST = 99999
-export const NEW_ENERGY_LIST = 99998
+export { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
 
 export const CATALOGUE_MESSAGES = {
   noCar: '车辆不存在',
