@@ -60,8 +60,8 @@ export async function serverThroughput() {
   try {
     const bareUrl = await listen(bare)
     const appUrl = await listen(app)
-    const userId = insertUser(app.db, { mobile: '13900000001', passwordHash: 'not-a-login' })
-    const { token } = createSession(app.db, userId)
+    const userId = await insertUser(app.services.db, { mobile: '13900000001', passwordHash: 'not-a-login' })
+    const { token } = await createSession(app.services.db, userId)
 
     const figures: Record<string, number> = {}
     figures.bareRoute = await autocannon({ url: `${bareUrl}/bare`, body: 'lng=121.47&lat=31.23' })
