@@ -11,8 +11,11 @@ export class ReadCache {
     const entry = this.entries.get(key)
     if (entry && entry.until > now) return entry.value as Promise<T>
     const value = load()
-    this.entries.set(key, { until: now + this.lifetimeMs, value })
-    value.catch(() => this.entries.delete(key))
+    const fresh = { until: now + this.lifetimeMs, value: value as Promise<unknown> }
+    this.entries.set(key, fresh)
+    value.catch(() => {
+      if (this.entries.get(key) === fresh) this.entries.delete(key)
+    })
     return value
   }
 
