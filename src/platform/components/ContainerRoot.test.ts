@@ -189,15 +189,30 @@ describe('window stack', () => {
     expect(stack()).toEqual(['root', 'a'])
   })
 
-  it('lays a frame over a window after its delay, above the page', async () => {
+  it('mounts a delayed frame at once, hidden, and shows it over the page when the delay is over', async () => {
     vi.useFakeTimers()
     start()
     container.openFrame({ winName: 'root', name: 'index', url: 'index', delay: 200 })
     await nextTick()
-    expect(wrapper.find('[data-frame="index"]').exists()).toBe(false)
+    const layer = () => wrapper.find('[data-window="root"] .r-window-layer__frame')
+    // Loading while the user still sees the page below.
+    expect(layer().find('[data-frame="index"] .page').attributes('data-path')).toBe('index')
+    expect((layer().element as HTMLElement).style.visibility).toBe('hidden')
+    vi.advanceTimersByTime(199)
+    await nextTick()
+    expect((layer().element as HTMLElement).style.visibility).toBe('hidden')
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect((layer().element as HTMLElement).style.visibility).toBe('')
+  })
+
+  it('lays a delayed frame over a window that opens during the delay', async () => {
+    vi.useFakeTimers()
+    start()
+    container.openFrame({ winName: 'later', name: 'later-frm', url: 'web/later-frm', delay: 200 })
+    container.openWin({ name: 'later', url: 'web/later' })
     vi.advanceTimersByTime(200)
     await nextTick()
-    const frame = wrapper.find('[data-window="root"] [data-frame="index"]')
-    expect(frame.find('.page').attributes('data-path')).toBe('index')
+    expect(wrapper.find('[data-window="later"] [data-frame="later-frm"]').exists()).toBe(true)
   })
 })
