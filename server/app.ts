@@ -1,8 +1,6 @@
 // The whole server as one Fastify instance: the launcher starts it, tests drive it through inject.
-import { relative, resolve, sep } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { openDatabase, type Db } from './db/database'
 import { seedDemo } from './db/seed'
@@ -10,6 +8,7 @@ import { API_PREFIX, registerEnvelopeHandlers } from './http/envelope'
 import { UPLOAD_LIMITS } from './http/form'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
 import { registerCataloguePictures } from './routes/catalogue'
+import { serveClient } from './routes/client'
 import { devOutboxPlugin } from './auth/sms'
 import { uploadsStaticPlugin } from './uploads'
 import { ROUTES } from './routes/index'
@@ -74,21 +73,6 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
       }),
     },
   }
-}
-
-function serveClient(app: FastifyInstance, clientDir: string) {
-  const root = resolve(clientDir)
-  return app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    index: 'index.html',
-    cacheControl: false,
-    setHeaders(reply, path) {
-      // Vite puts content-hashed files under assets/: they never change. Everything else is re-checked.
-      const immutable = relative(root, path).startsWith(`assets${sep}`)
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
-  })
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
