@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
 import { nextTick } from 'vue'
 import { createDialogs, datePickerSetup } from './dialogs'
@@ -9,6 +9,11 @@ const settle = async () => {
   await new Promise((resolve) => setTimeout(resolve, 60))
 }
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.r-choice__button')]
+
+// The dialogs load with the first one; compiled here once, so that settle() is long enough.
+beforeAll(async () => {
+  await import('./dialog-parts')
+})
 
 afterEach(async () => {
   await settle()

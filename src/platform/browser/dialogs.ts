@@ -1,11 +1,9 @@
 // Toasts, alerts, confirm dialogs, the modal progress and the date picker, on Vant.
 // Alerts and confirms wait for each other: Vant keeps one dialog instance, and a second dialog
 // would otherwise take the first one's place and leave its caller waiting for ever.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ConfirmOptions, DatePickerOptions, ProgressOptions, ToastLocation } from '../types'
-import ChoiceDialog from './ChoiceDialog.vue'
 import { mountOverlay } from './overlay'
 
 export const TOAST_DEFAULT_MS = 2000
@@ -86,22 +84,23 @@ export function createDialogs() {
     },
 
     alert(options: { title?: string; msg: string }): Promise<void> {
-      return oneAtATime(() =>
-        showDialog({ title: options.title || undefined, message: options.msg }).then(
+      return oneAtATime(async () => {
+        const { showDialog } = await import('./dialog-parts')
+        return showDialog({ title: options.title || undefined, message: options.msg }).then(
           () => undefined,
           () => undefined,
-        ),
-      )
+        )
+      })
     },
 
     confirm(options: ConfirmOptions): Promise<number> {
       const buttons = options.buttons.length ? options.buttons : DEFAULT_BUTTONS
-      return oneAtATime(
-        () =>
-          new Promise<number>((resolve) => {
-            mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons, onAnswer: resolve })
-          }),
-      )
+      return oneAtATime(async () => {
+        const { ChoiceDialog } = await import('./dialog-parts')
+        return new Promise<number>((resolve) => {
+          mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons, onAnswer: resolve })
+        })
+      })
     },
 
     showProgress(options: ProgressOptions) {
