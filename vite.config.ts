@@ -103,6 +103,9 @@ function precompress(): Plugin {
 export default defineConfig({
   // Relative base: the built client works from any static server, at any path, on the API's origin.
   base: './',
+  // Every component here, Vant's included, is written with setup(): Vue's options API is left out
+  // of the bundle and of the start.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     dropVantIconFont(),
     vue(),
