@@ -1,8 +1,7 @@
 // The whole server as one Fastify instance: the launcher starts it, tests drive it through inject.
-import { join, relative, resolve, sep } from 'node:path'
+import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { sql } from 'kysely'
 import { DevOutbox, NO_GATEWAY } from './auth/sms'
@@ -13,6 +12,7 @@ import { answerFrameworkError, registerHardening } from './http/hardening'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
 import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
+import { serveClient } from './routes/client'
 import { ROUTES } from './routes/index'
 import { seedDemo } from './seed/seed'
 import { ReadCache } from './read-cache'
@@ -86,21 +86,6 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
       }),
     },
   }
-}
-
-function serveClient(app: FastifyInstance, clientDir: string) {
-  const root = resolve(clientDir)
-  return app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    index: 'index.html',
-    cacheControl: false,
-    setHeaders(reply, path) {
-      // Vite puts content-hashed files under assets/: they never change. Everything else is re-checked.
-      const immutable = relative(root, path).startsWith(`assets${sep}`)
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
-  })
 }
 
 /** Avatars left by a server that stopped between writing the file and recording it. */
