@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db/database'
 import { seedDemo } from './db/seed'
 import { API_PREFIX, registerEnvelopeHandlers } from './http/envelope'
 import { UPLOAD_LIMITS } from './http/form'
+import { answerFrameworkError, registerHardening } from './http/hardening'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
 import { registerCataloguePictures } from './routes/catalogue'
 import { devOutboxPlugin } from './auth/sms'
@@ -98,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     // A path with and one without its trailing slash are different endpoints.
     routerOptions: { ignoreTrailingSlash: false, caseSensitive: true },
+    frameworkErrors: answerFrameworkError,
   })
 
   const db = openDatabase(options.database)
@@ -109,6 +111,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.seed) seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock() })
 
     registerEnvelopeHandlers(app)
+    // Before any route: its hooks and limits apply to the routes registered after it.
+    await registerHardening(app)
 
     // The client posts URL-encoded forms, and multipart forms for uploads; nothing else is read.
     app.removeAllContentTypeParsers()
