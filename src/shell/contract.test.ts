@@ -37,6 +37,8 @@ describe('requests', () => {
       // @ts-expect-error `password` is missing
       useAction('User/user_check_login/', () => ({ mobile: '1' }), { onDone: () => {} })
       useAction('User/user_avatar', (photo: string) => ({ user_id: photo }), { files: (photo) => ({ photo }), onDone: () => {} })
+      // @ts-expect-error an upload without its file
+      useAction('User/user_avatar', () => ({ user_id: '5' }), { onDone: () => {} })
     }
     expectTypeOf(steps).toBeFunction()
   })

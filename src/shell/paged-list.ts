@@ -78,7 +78,8 @@ export function usePagedList<T = Record<string, unknown>, P extends PagedPath = 
   // Every reply is a page: `code` 0 ends the list, and a reply without items still counts.
   const pageLoad = useLoad(
     options.endpoint as PagedPath,
-    (first: boolean) => ({ user_id: shell.userId(), ...options.filters?.(), name: page.value }) as BodyOf<PagedPath>,
+    // The argument only travels to the reply: whether this call asked for the first page.
+    (_first: boolean) => ({ user_id: shell.userId(), ...options.filters?.(), name: page.value }) as BodyOf<PagedPath>,
     {
       progress: variant.progressTitle ?? '',
       // Nothing changes: the next bottom reach asks for the same page again.

@@ -37,12 +37,15 @@ export interface LoadOptions<P extends PostPath, A extends unknown[] = []> exten
   onResult: (result: ResultOf<P>, reply: ReplyOf<P>, ...args: A) => void
 }
 
-export interface ActionOptions<P extends PostPath | UploadPath, A extends unknown[]> extends StepOptions<P> {
+export type ActionOptions<P extends PostPath | UploadPath, A extends unknown[]> = StepOptions<P> & {
   /** A reply that says the action succeeded (by default: `code` 1), with the arguments of its call. */
   onDone: (reply: ReplyOf<P>, ...args: A) => void
-  /** The file parts of an upload, read at each call. */
-  files?: P extends UploadPath ? (...args: A) => FilesOf<P> : never
-}
+} & (P extends UploadPath
+    ? {
+        /** The file parts of an upload, read at each call. */
+        files: (...args: A) => FilesOf<P>
+      }
+    : { files?: never })
 
 export interface Step<A extends unknown[]> {
   /** True while a call of this step is out. */
