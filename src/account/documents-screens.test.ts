@@ -104,8 +104,10 @@ describe('status', () => {
   })
 })
 
+type Filled = { name?: string; number?: string; kind?: string; begin?: string; end?: string; front?: boolean; back?: boolean }
+
 describe('checks before an upload', () => {
-  it.each([
+  it.each<[Filled, string]>([
     [{}, '真实姓名不能空'],
     [{ name: '林晓' }, '身份证号码不能空'],
     [{ name: '林晓', number: CARD_NUMBER }, '身份证正面照片不能空'],
@@ -123,7 +125,7 @@ describe('checks before an upload', () => {
     expect(container.open(IDCARD_UPLOAD)).toHaveLength(0)
   })
 
-  it.each([
+  it.each<[Filled, string]>([
     [{ kind: '' }, '准驾车型不能空'],
     [{}, '初次领证日期不能空'],
     [{ begin: '2015-03-01' }, '驾驶证到期日不能空'],
