@@ -9,6 +9,7 @@ import { DevOutbox, NO_GATEWAY } from './auth/sms'
 import { openDatabase, type DatabaseTarget } from './db/database'
 import { API_PREFIX, registerEnvelopeHandlers } from './http/envelope'
 import { UPLOAD_LIMITS } from './http/form'
+import { answerFrameworkError, registerHardening } from './http/hardening'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
 import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     // A path with and one without its trailing slash are different endpoints.
     routerOptions: { ignoreTrailingSlash: false, caseSensitive: true },
+    frameworkErrors: answerFrameworkError,
   })
 
   const db = await openDatabase(databaseTarget(options))
@@ -149,6 +151,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (services.uploads) await sweepOrphans(app, services)
 
     registerEnvelopeHandlers(app)
+    // Before any route: its hooks and limits apply to the routes registered after it.
+    await registerHardening(app)
 
     // The client posts URL-encoded forms, and multipart forms for uploads; nothing else is read.
     app.removeAllContentTypeParsers()

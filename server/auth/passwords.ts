@@ -1,6 +1,7 @@
 // Password hashing with scrypt. The stored form carries its own parameters, so they can be raised later
 // without locking out anyone whose hash was made with the old ones.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 
 const N = 2 ** 17
 const R = 8
@@ -18,10 +19,63 @@ interface Params {
   key: Buffer
 }
 
+export interface Limiter {
+  /** Runs the task as soon as a slot is free; tasks wait in the order they came. */
+  run<T>(task: () => Promise<T>): Promise<T>
+  readonly limit: number
+  readonly active: number
+  readonly waiting: number
+}
+
+export function createLimiter(limit: number): Limiter {
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`a limiter needs at least one slot, not ${limit}`)
+  let active = 0
+  const queue: (() => void)[] = []
+  const release = () => {
+    active--
+    queue.shift()?.()
+  }
+  return {
+    limit,
+    get active() {
+      return active
+    },
+    get waiting() {
+      return queue.length
+    },
+    run<T>(task: () => Promise<T>) {
+      return new Promise<T>((resolve, reject) => {
+        const start = () => {
+          active++
+          // A task that throws before its promise exists still gives its slot back.
+          new Promise<T>((done) => done(task())).then(resolve, reject).finally(release)
+        }
+        if (active < limit) start()
+        else queue.push(start)
+      })
+    },
+  }
+}
+
+/**
+ * How many hashes may run at once. scrypt runs on libuv's small worker pool (4 threads unless
+ * UV_THREADPOOL_SIZE says otherwise), the same pool that reads files: hashes always leave one of
+ * its threads free, and take at most half the cores, so a burst of logins waits here instead of
+ * in front of every page and picture.
+ */
+export function hashingSlots(cores = availableParallelism(), poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4): number {
+  return Math.max(1, Math.min(Math.floor(cores / 2), poolSize - 1))
+}
+
+export const hashing = createLimiter(hashingSlots())
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
   const options: ScryptOptions = { N: n, r, p, maxmem: maxmemFor(n, r, p) }
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   )
 }
 

@@ -1,6 +1,8 @@
 // The phone-number rules of the code forms.
 
-export const PHONE_LENGTH = 11
+import { PHONE_LENGTH } from '@/shell/phone'
+
+export { PHONE_LENGTH }
 
 /** The field keeps at most its first 11 characters. */
 export const cutPhone = (text: string): string => text.slice(0, PHONE_LENGTH)

@@ -1,0 +1,115 @@
+// The address book's rules shared by its own screens and the screens that choose from it.
+import { sameNumber } from '@/shell/reply'
+import { recordOf, textOf } from '@/shell/values'
+
+/**
+ * The Display address: one line without separators. City, district and street when the
+ * province is the city; otherwise `ssq` and the street. A missing member adds nothing.
+ */
+export function displayAddress(record: unknown): string {
+  const { province, city, district, ssq, address } = recordOf(record)
+  return textOf(province) === textOf(city)
+    ? textOf(city) + textOf(district) + textOf(address)
+    : textOf(ssq) + textOf(address)
+}
+
+/** Only a record whose `status` is 1 is the default. */
+export const isDefaultContact = (record: unknown): boolean => sameNumber(recordOf(record).status, 1)
+
+export interface DistrictEntry {
+  text: string
+  /** Sent as `area`; empty for the prompt and for the districts not yet open. */
+  value: string
+  disabled: boolean
+}
+
+/** The districts that may be chosen, in the list's order. */
+export const OPEN_DISTRICTS = [
+  '黄浦区',
+  '卢湾区',
+  '徐汇区',
+  '长宁区',
+  '静安区',
+  '普陀区',
+  '闸北区',
+  '虹口区',
+  '杨浦区',
+  '闵行区',
+  '宝山区',
+  '浦东新区',
+] as const
+
+const CLOSED_DISTRICTS = ['嘉定区', '金山区', '松江区', '青浦区', '奉贤区', '崇明县']
+
+/** The form's District list: the prompt, the twelve open districts, six shown but not open. */
+export const DISTRICT_LIST: readonly DistrictEntry[] = [
+  { text: '选择您所在区/县', value: '', disabled: false },
+  ...OPEN_DISTRICTS.map((name) => ({ text: name, value: name, disabled: false })),
+  ...CLOSED_DISTRICTS.map((name) => ({ text: `${name}[暂未开放]`, value: '', disabled: true })),
+]
+
+export const isOpenDistrict = (value: unknown): boolean =>
+  typeof value === 'string' && (OPEN_DISTRICTS as readonly string[]).includes(value)
+
+/** The `area` the edit form preselects for a record's `district`: empty when no open district matches. */
+export const districtValueOf = (district: unknown): string => (isOpenDistrict(district) ? (district as string) : '')
+
+export const SAVE_REFUSAL = {
+  noName: '收件人不能空哦',
+  noPhone: '电话不能空哦',
+  noDistrict: '请选择区域',
+  noStreet: '详细地址不能空哦',
+} as const
+
+export interface RecipientForm {
+  uname: string
+  mobile: string
+  area: string
+  address: string
+}
+
+/** The first of the save checks that fails, in their order, or undefined when the form may be sent. */
+export function saveRefusal(form: RecipientForm): string | undefined {
+  if (form.uname.trim() === '') return SAVE_REFUSAL.noName
+  if (form.mobile.trim() === '') return SAVE_REFUSAL.noPhone
+  if (!isOpenDistrict(form.area)) return SAVE_REFUSAL.noDistrict
+  if (form.address.trim() === '') return SAVE_REFUSAL.noStreet
+  return undefined
+}
+
+/** The `status` field of a save: the text "1" with the switch on, the number 0 with it off. */
+export const defaultField = (on: boolean): '1' | 0 => (on ? '1' : 0)
+
+/** The extra record of `paramContact`. */
+export interface ContactChoice {
+  /** The slot the list was opened for; absent when it was opened from "我的地址". */
+  type?: unknown
+  contact_id: unknown
+  uname: string
+  mobile: string
+  address: string
+}
+
+/** The Contact choice the list sends for a fetched record and the slot number it was opened with. */
+export function contactChoiceOf(record: unknown, slot: unknown): ContactChoice {
+  const r = recordOf(record)
+  const choice: ContactChoice = {
+    contact_id: r.contact_id,
+    uname: textOf(r.uname),
+    mobile: textOf(r.mobile),
+    address: displayAddress(r),
+  }
+  return slot === undefined || slot === null || slot === '' ? choice : { type: slot, ...choice }
+}
+
+/** A received Contact choice, read tolerantly: texts for the labels, the id as it came. */
+export function readContactChoice(extra: unknown): ContactChoice {
+  const r = recordOf(extra)
+  return { type: r.type, contact_id: r.contact_id, uname: textOf(r.uname), mobile: textOf(r.mobile), address: textOf(r.address) }
+}
+
+/** The slot a choice fills: `type` equal to 1 by value fills slot 1, anything else slot 2; one slot takes all. */
+export function slotOfChoice(extra: unknown, slots: 1 | 2): 1 | 2 {
+  if (slots === 1) return 1
+  return sameNumber(recordOf(extra).type, 1) ? 1 : 2
+}
