@@ -1,13 +1,15 @@
 // Requests per second of our endpoints beside a bare Fastify route, all in one run. autocannon runs
 // in a child process: a load generator in the server's own process measures itself.
 import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { createSession, SESSION_COOKIE } from '../server/auth/sessions'
 import { insertUser } from '../server/repositories/users'
-import { makeTempDir } from '../server/testing'
 
 const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
 const CONNECTIONS = 50
@@ -52,11 +54,11 @@ const HOME = '/index.php/Wap/Index/index/'
 const USER_CENTRE = '/index.php/Wap/User/user_center_info/'
 
 export async function serverThroughput() {
-  const temp = makeTempDir()
+  const dataDir = mkdtempSync(join(tmpdir(), 'rovenda-bench-'))
   const bare = Fastify()
   await bare.register(formbody)
   bare.post('/bare', async () => ({ code: 1, message: '', result: 1 }))
-  const app = await buildApp({ database: `${temp.dir}/rovenda.sqlite`, seed: { demoPassword: 'bench-only-password' }, logger: false })
+  const app = await buildApp({ dataDir, seed: { demoPassword: 'bench-only-password' }, logger: false })
   try {
     const bareUrl = await listen(bare)
     const appUrl = await listen(app)
@@ -74,6 +76,6 @@ export async function serverThroughput() {
   } finally {
     await bare.close()
     await app.close()
-    temp.remove()
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -50,6 +50,8 @@ export interface AppOptions {
   seed?: false | { demoPassword: string }
   /** Serve the development SMS outbox to callers on this machine (default on). */
   smsOutbox?: boolean
+  /** Runs once the app and its database have closed (a test drops its database there). */
+  afterClose?: () => Promise<void>
   /** The endpoints; every subsystem's by default. */
   routes?: readonly RouteDefinition[]
 }
@@ -132,7 +134,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   const db = await openDatabase(databaseTarget(options))
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    await options.afterClose?.()
+  })
 
   try {
     const dataDir = options.dataDir === undefined ? undefined : resolve(options.dataDir)

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
+import { inject } from 'vitest'
 import type { EndpointPath } from '../protocol/index-list'
 import { buildApp, type AppOptions } from './app'
 import { hashPassword } from './auth/passwords'
@@ -20,7 +21,7 @@ export const TEST_PASSWORD = 'test-pass-123'
  * The throwaway PostgreSQL server of a test run (postgres://…/postgres), when the run has one: the
  * server tests then run on it, each app on a database of its own. Without it, on SQLite in memory.
  */
-export const TEST_POSTGRES_URL = process.env.ROVENDA_TEST_POSTGRES?.trim() || undefined
+export const TEST_POSTGRES_URL: string | undefined = inject('postgresUrl') || undefined
 
 export const testEngine = (): 'sqlite' | 'postgres' => (TEST_POSTGRES_URL ? 'postgres' : 'sqlite')
 
@@ -53,9 +54,7 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<F
   if (!TEST_POSTGRES_URL || options.database || options.databaseUrl) return buildApp(base)
   const database = await createTestDatabase()
   try {
-    const app = await buildApp({ ...base, databaseUrl: database.url })
-    app.addHook('onClose', () => database.drop())
-    return app
+    return await buildApp({ ...base, databaseUrl: database.url, afterClose: () => database.drop() })
   } catch (error) {
     await database.drop()
     throw error

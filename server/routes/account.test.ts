@@ -5,6 +5,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, SESSION_COOKIE } from '../auth/sessions'
 import { SMS_MESSAGES } from '../auth/sms'
+import { ADDRESS_LIMIT_MESSAGE, LOGIN_ADDRESS_WINDOW_MS, LOGIN_PER_ADDRESS } from '../auth/throttle'
+import { countAddressHit } from '../repositories/address-counts'
 import { outboxMessages } from '../repositories/account-sms'
 import { API_PREFIX, type Envelope } from '../http/envelope'
 import { buildTestApp, createUserWithSession, injectForm, injectMultipart, makeTempDir, TEST_PASSWORD, type TestUser } from '../testing'
@@ -216,6 +218,23 @@ describe('login throttling', () => {
   afterAll(() => ctx.app.close())
 
   const login = (mobile: string, password: string) => ctx.post('User/user_check_login/', { mobile, password })
+
+  it('refuses logins from an address that has tried too many, even with the right password, and lets others in', async () => {
+    const { app, state } = ctx
+    const from = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}User/user_check_login/`,
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ mobile: '13300000001', password: TEST_PASSWORD }).toString(),
+      })
+    for (let i = 0; i < LOGIN_PER_ADDRESS; i++) await countAddressHit(app.services.db, 'login', '10.7.0.1', LOGIN_ADDRESS_WINDOW_MS, state.now)
+    const refused = await from('10.7.0.1')
+    expect(refused.json()).toEqual({ code: 0, message: ADDRESS_LIMIT_MESSAGE })
+    expect(refused.headers['set-cookie']).toBeUndefined()
+    expect((await from('10.7.0.2')).json()).toMatchObject({ code: 1 })
+  })
 
   it.each([
     ['no number', '', TEST_PASSWORD],
