@@ -10,6 +10,8 @@ import { API_PREFIX, registerEnvelopeHandlers } from './http/envelope'
 import { UPLOAD_LIMITS } from './http/form'
 import { answerFrameworkError, registerHardening } from './http/hardening'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
+import { DocumentPhotos } from './document-photos'
+import { isDocumentPhotoNamed } from './repositories/documents'
 import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
 import { serveClient } from './routes/client'
@@ -57,8 +59,9 @@ export interface AppOptions {
   routes?: readonly RouteDefinition[]
 }
 
-// Secrets never reach the log: no cookies, no bodies, no password or code fields wherever they appear.
-const SECRET_FIELDS = ['password', 'pass', 'smscode', 'code']
+// Secrets never reach the log: no cookies, no bodies, no password, code, name or card number fields
+// wherever they appear.
+const SECRET_FIELDS = ['password', 'pass', 'smscode', 'code', 'xingming', 'card_num']
 const REDACTED_PATHS = [
   'req.headers.cookie',
   'req.headers.authorization',
@@ -88,7 +91,7 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   }
 }
 
-/** Avatars left by a server that stopped between writing the file and recording it. */
+/** Avatars and document photos left by a server that stopped between writing the file and recording it. */
 async function sweepOrphans(app: FastifyInstance, { db, uploads }: Services): Promise<void> {
   try {
     const removed = await uploads!.sweepAvatars(async (address) => {
@@ -96,6 +99,8 @@ async function sweepOrphans(app: FastifyInstance, { db, uploads }: Services): Pr
       return row !== undefined
       // Real time, not the app's clock: it is compared with the files' own times.
     }, Date.now())
+    const photos = await new DocumentPhotos(uploads!.dir).sweep((name) => isDocumentPhotoNamed(db, name), Date.now())
+    removed.push(...photos)
     if (removed.length) app.log.info({ removed: removed.length }, 'removed uploads no row names')
   } catch (error) {
     app.log.warn({ err: error }, 'could not sweep the uploads folder')
@@ -139,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     app.decorate('services', services)
 
-    if (options.seed) await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock() })
+    if (options.seed) await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), uploadsDir: services.uploads?.dir })
     if (services.uploads) await sweepOrphans(app, services)
 
     registerEnvelopeHandlers(app)

@@ -144,6 +144,43 @@ export interface SmsOutboxTable {
   at: number
 }
 
+/** A recipient address of a user's address book. */
+export interface ContactsTable {
+  id: Id
+  user_id: number
+  uname: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  /** 1 for the user's one default address. */
+  is_default: Defaulted<number>
+  created_at: number
+  updated_at: number
+}
+
+export type DocumentKind = 'idcard' | 'licence'
+
+/** An identity document under review: 0 waiting, 1 verified, 2 refused. */
+export interface DocumentsTable {
+  id: Id
+  user_id: number
+  kind: DocumentKind
+  status: number
+  refuse_reason: Defaulted<string>
+  xingming: Defaulted<string>
+  card_num: Defaulted<string>
+  allow_car_type: Defaulted<string>
+  drive_card_begin_time: Defaulted<string>
+  drive_card_end_time: Defaulted<string>
+  /** File names in the uploads' documents folder. */
+  front_photo: string
+  back_photo: string
+  submitted_at: number
+  reviewed_at: number | null
+}
+
 /** What ran once: migrations in `migrations`, seed steps in `seeds`. */
 export interface RunOnceTable {
   id: string
@@ -165,6 +202,8 @@ export interface Database {
   login_attempts: LoginAttemptsTable
   address_counts: AddressCountsTable
   sms_outbox: SmsOutboxTable
+  contacts: ContactsTable
+  documents: DocumentsTable
   migrations: RunOnceTable
   seeds: RunOnceTable
 }
@@ -173,3 +212,5 @@ export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
 export type SmsCodeRow = Selectable<SmsCodesTable>
 export type LoginAttemptRow = Selectable<LoginAttemptsTable>
+export type ContactRow = Selectable<ContactsTable>
+export type DocumentRow = Selectable<DocumentsTable>

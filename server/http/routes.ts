@@ -18,6 +18,7 @@ import type { Services } from '../services'
 import { API_PREFIX, fail, loginRefusal, MESSAGES, type Envelope } from './envelope'
 import { checkFields } from './fields'
 import { readForm, type UploadedFile } from './form'
+import { uploadLimitOf, uploadRefusal } from './upload-limits'
 
 export interface RouteContext<A extends AuthMode = AuthMode, F = unknown> {
   /** The validated form fields (`user_id` is checked by the access layer, not here). */
@@ -81,13 +82,21 @@ export function registerEndpoints(app: FastifyInstance, routes: readonly RouteDe
       app.post(API_PREFIX + path, async () => fail(MESSAGES.notBuilt))
       continue
     }
+    const limit = uploadLimitOf(path)
     app.post(API_PREFIX + path, async (request, reply): Promise<Envelope> => {
       const { db } = services
       const now = services.clock()
       const session = await sessionOfRequest(db, request, now)
       // Without a session a required route is refused before an upload is read into memory.
       if (route.auth === 'required' && !session) return loginRefusal()
-      const form = await readForm(request)
+      let form
+      try {
+        form = await readForm(request, limit)
+      } catch (error) {
+        const refusal = limit && uploadRefusal(error, limit)
+        if (refusal) return fail(refusal)
+        throw error
+      }
       const access = checkAccess(route.auth, form.fields.user_id, session)
       if (!access.allowed) return loginRefusal()
 

@@ -2,6 +2,7 @@
 import type { UserSummary } from '../../protocol/records'
 import { engineOf, type Conn, type Db } from '../db/engine'
 import { findCarStock } from './catalogue'
+import { isVerified } from './documents'
 import type { UserRow } from './users'
 
 export async function setPasswordHash(db: Conn, userId: number, passwordHash: string, now: number): Promise<void> {
@@ -33,8 +34,8 @@ export interface AccountFigures {
  * Verification, coupons, points and money live with the subsystems that keep them; each adds its
  * figure here. Until then they are 0, which the My tab leaves unshown.
  */
-export async function accountFigures(_db: Conn, _userId: number): Promise<AccountFigures> {
-  return { isAuth: 0, coupon: 0, coin: 0, money: 0 }
+export async function accountFigures(db: Conn, userId: number): Promise<AccountFigures> {
+  return { isAuth: (await isVerified(db, userId)) ? 1 : 0, coupon: 0, coin: 0, money: 0 }
 }
 
 /** The User summary; with a car id, that car's stock as well (nothing for a car we do not have). */

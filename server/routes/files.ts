@@ -3,10 +3,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { findPicture } from '../repositories/catalogue-pictures'
 import type { Services } from '../services'
+import { documentPhotosPlugin } from './documents'
 import { AVATAR_URL_PREFIX, contentTypeOf } from '../uploads'
 
-export function filesPlugin({ db, uploads }: Services): FastifyPluginAsync {
+export function filesPlugin(services: Services): FastifyPluginAsync {
+  const { db, uploads } = services
   return async (app) => {
+    // Identity documents go to their owner only, by session.
+    await app.register(documentPhotosPlugin(services))
+
     // GET and HEAD; an unknown path falls through to the app's 404.
     app.get('/pictures/*', async (request, reply) => {
       const path = (request.params as { '*': string })['*']

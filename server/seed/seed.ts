@@ -7,6 +7,8 @@ import { SEED_STEPS } from './index'
 export interface SeedContext {
   now: number
   demoPassword: string
+  /** The data folder's uploads, for seeded pictures; none for an app without a data folder. */
+  uploadsDir: string | undefined
 }
 
 export type SeedStep = Step<SeedContext>
@@ -15,9 +17,10 @@ export interface SeedOptions {
   demoPassword: string
   now?: number
   steps?: readonly SeedStep[]
+  uploadsDir?: string
 }
 
 /** Runs the steps not yet recorded; answers the ids of those it ran. */
-export function seedDemo(db: Db, { demoPassword, now = Date.now(), steps = SEED_STEPS }: SeedOptions): Promise<string[]> {
-  return runOnce(db, 'seeds', steps, { now, demoPassword }, now)
+export function seedDemo(db: Db, { demoPassword, now = Date.now(), steps = SEED_STEPS, uploadsDir }: SeedOptions): Promise<string[]> {
+  return runOnce(db, 'seeds', steps, { now, demoPassword, uploadsDir }, now)
 }

@@ -4,5 +4,6 @@ import { accounts } from './001-accounts'
 import { catalogue } from './002-catalogue'
 import { accountSecurity } from './003-account'
 import { sharedState } from './004-shared-state'
+import { addressBookAndDocuments } from './005-address-book-and-documents'
 
-export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState]
+export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments]
