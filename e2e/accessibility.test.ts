@@ -122,6 +122,20 @@ describe('accessibility', () => {
       findings.push(...(await scan(page, `main screen, tab ${label}`)))
     }
 
+    // A dialog over the My tab: named, and the keyboard stays inside it.
+    await page.getByRole('button', { name: '更换头像' }).click()
+    // Found by its name: the title the dialog is labelled with.
+    const dialog = page.getByRole('dialog', { name: '提示' }).filter({ has: page.locator('.r-choice__button') }).last()
+    await dialog.waitFor()
+    await page.waitForTimeout(400)
+    findings.push(...(await scan(page, 'a choice dialog over the My tab')))
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    }
+    await dialog.locator('.r-choice__button').last().click()
+    await dialog.waitFor({ state: 'hidden' })
+
     const walked: string[] = []
     for (const entry of WINDOW_PAGES) {
       if (!hasScreen(entry.page) || entry.page in NOT_WALKED) continue
