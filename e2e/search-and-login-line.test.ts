@@ -41,6 +41,33 @@ describe('search', () => {
     await context.close()
   })
 
+  it('results page by page to their end: "加载中..." under the list while a page comes, then "没有更多了" and the end toast', async () => {
+    const { context, page } = await mainScreen(stand)
+    const results = await search(page, '座')
+    await results.locator('.r-car').first().waitFor()
+    const scroller = results.locator('.r-frame__scroll')
+    const endLine = results.getByText('没有更多了')
+    // Hold each page a moment, so the line under the list can be seen while it is on its way.
+    await page.route(/Index\/search_car_list\/$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await route.continue()
+    })
+    let sawLoading = false
+    for (let i = 0; i < 10 && !(await endLine.isVisible()); i++) {
+      // As a finger does: from above the bottom area down into it.
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+      await page.waitForTimeout(50)
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      if (await results.getByText('加载中...').isVisible()) sawLoading = true
+      await page.waitForTimeout(600)
+    }
+    await endLine.waitFor()
+    expect(sawLoading).toBe(true)
+    await page.locator('.van-toast', { hasText: '已经到底了哦' }).waitFor()
+    expect(await results.locator('.r-car').count()).toBeGreaterThan(20)
+    await context.close()
+  })
+
   it('a keyword no car has shows "暂无相关车型", and so does a server without the search', async () => {
     const { context, page } = await mainScreen(stand)
     const results = await search(page, '没有这种车')
