@@ -2,7 +2,7 @@
 // the logged-out My tab.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mainScreen, snap, topWindow, type Stand, startStand } from './harness'
+import { mainScreen, snap, swipe, topWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
 beforeAll(async () => {
@@ -65,6 +65,27 @@ describe('search', () => {
     expect(sawLoading).toBe(true)
     await page.locator('.van-toast', { hasText: '已经到底了哦' }).waitFor()
     expect(await results.locator('.r-car').count()).toBeGreaterThan(20)
+    await context.close()
+  })
+
+  it('a pull on the results spins the pull header only, with no modal progress over it', async () => {
+    const { context, page } = await mainScreen(stand)
+    const results = await search(page, 'C5')
+    await results.locator('.r-car').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/Index\/search_car_list\/$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await swipe(page, { x: 200, y: 250 }, { x: 200, y: 600 }, 12)
+    const head = results.locator('.van-pull-refresh__head .van-loading')
+    await head.waitFor()
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
+    release()
+    await head.waitFor({ state: 'hidden' })
+    await results.locator('.r-car').first().waitFor()
     await context.close()
   })
 
