@@ -55,6 +55,7 @@ describe('account', () => {
     const register = await waitForWindow(page, 'register')
     await register.getByPlaceholder('手机').fill(MOBILE)
     const sentAt = Date.now() - 1000
+    await register.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' }).check()
     await register.locator('.acc-code-button').click()
     await register.getByText(/秒重发/).waitFor()
     await snap(page, 'register')

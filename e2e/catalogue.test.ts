@@ -63,6 +63,10 @@ describe('browsing the catalogue', () => {
     await expect.poll(() => search.getAttribute('data-window')).toBe('search')
     await search.locator('input').fill('x')
     await search.locator('.search__button').click()
+    // The results open above the search; back past both.
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('car-list')
+    await page.goBack()
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('search')
     await page.goBack()
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('root')
     await page.getByText('搜索内容').click()

@@ -77,6 +77,8 @@ export interface Endpoints {
   'Index/brands_list': Post<{ user_id?: Field; pinpai_id: Field; type?: Field }, BrandStripItem[]>
   /** `pinpai_id` 0 is every brand; `code` 0 on the first page: no cars. */
   'Index/brand_car_list/': Post<{ user_id?: Field; pinpai_id: Field } & Page, BrandCarPage>
+  /** Cars whose name, brand or keywords contain `keyword` (case ignored); pages as the brand list. */
+  'Index/search_car_list/': Post<{ user_id?: Field; keyword: Field } & Page, BrandCarPage>
   'User/user_activity_list': Post<{ user_id?: Field } & Page, Activity[]>
   'User/user_activity_show/': Post<{ user_id?: Field; activity_id: Field }, ActivityPage>
 

@@ -59,6 +59,8 @@ export const ENDPOINT_INDEX = [
   // Ours, beside the original index: the server checks SMS codes itself, and a logout ends the session.
   ['User/check_sms_code/', 'post'],
   ['User/user_logout/', 'post'],
+  // The search results: cars whose name, brand or keywords contain the keyword, page by page.
+  ['Index/search_car_list/', 'post'],
 ] as const satisfies readonly (readonly [string, 'post' | 'upload'])[]
 
 export type EndpointPath = (typeof ENDPOINT_INDEX)[number][0]

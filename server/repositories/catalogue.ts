@@ -45,6 +45,32 @@ export async function listCars(db: Conn, filter: CarFilter, window: { limit: num
   return rows.map(summaryOf)
 }
 
+/** A typed text as a LIKE pattern that matches it anywhere, its own wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * Listed cars whose name, brand name or keywords contain the text, ignoring case on both engines
+ * (LIKE does so only on SQLite); newest online first, as the other car lists.
+ */
+export async function searchCars(db: Conn, text: string, window: { limit: number; offset: number }): Promise<CarSummary[]> {
+  const pattern = containsPattern(text)
+  const contains = (column: 'c.name' | 'c.keyword' | 'b.name') => sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
+  const rows = await db
+    .selectFrom('cars as c')
+    .innerJoin('brands as b', 'b.id', 'c.brand_id')
+    .select(SUMMARY_COLUMNS)
+    .where('c.listed', '=', 1)
+    .where((eb) => eb.or([contains('c.name'), contains('c.keyword'), contains('b.name')]))
+    .orderBy('c.online_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map(summaryOf)
+}
+
 /** The card of one car, listed or not: orders show the car they were made for. */
 export async function findCarSummary(db: Conn, carId: number): Promise<CarSummary | undefined> {
   const row = await db.selectFrom('cars as c').select(SUMMARY_COLUMNS).where('c.id', '=', carId).executeTakeFirst()

@@ -47,7 +47,7 @@ const resultOf = <T>(envelope: Envelope, schema: z.ZodType<T>): T => {
 }
 
 /** Asks for page 0, 1, … until a reply carries `code` 0; answers every page's envelope. */
-async function everyPage(path: 'Index/brand_car_list/' | 'User/user_activity_list', fields: Record<string, string | number> = {}) {
+async function everyPage(path: 'Index/brand_car_list/' | 'Index/search_car_list/' | 'User/user_activity_list', fields: Record<string, string | number> = {}) {
   const pages: Envelope[] = []
   for (let name = 0; name < 20; name++) {
     const envelope = await post(path, { ...fields, name })
@@ -225,6 +225,49 @@ describe('Index/brand_car_list/', () => {
     ['no brand', { name: 0 }, '缺少参数 pinpai_id'],
   ])('refuses %s with a message and no result', async (_, fields, message) => {
     expect(await post('Index/brand_car_list/', fields)).toEqual({ code: 0, message })
+  })
+})
+
+describe('Index/search_car_list/', () => {
+  const found = async (keyword: string) => carsOf(await everyPage('Index/search_car_list/', { keyword })).map((car) => Number(car.id))
+
+  it.each([
+    ['a model name, in another case', 'cx5', "lower(c.name) LIKE '%cx5%'"],
+    ['a brand name', '曜川', "b.name = '曜川'"],
+    ['a keyword', '7座', "c.keyword LIKE '%7座%'"],
+  ])('finds the listed cars by %s, newest first', async (_, keyword, condition) => {
+    const expected = await column(
+      `SELECT c.id FROM cars c JOIN brands b ON b.id = c.brand_id WHERE c.listed = 1 AND ${condition} ORDER BY c.online_at DESC, c.id DESC`,
+    )
+    expect(expected.length).toBeGreaterThan(0)
+    expect(await found(keyword)).toEqual(expected)
+  })
+
+  it('pages a keyword every car has, ending with code 0', async () => {
+    const pages = await everyPage('Index/search_car_list/', { keyword: '座' })
+    expect(pages.length).toBeGreaterThan(2)
+    expect(carsOf(pages).map((car) => Number(car.id))).toEqual(await column('SELECT id FROM cars WHERE listed = 1 ORDER BY online_at DESC, id DESC'))
+  })
+
+  it.each(['没有这种车', '%', '_'])('answers "%s" with an empty first page and code 0', async (keyword) => {
+    expect(await post('Index/search_car_list/', { keyword, name: 0 })).toEqual({ code: 0, message: '', result: { sales: [] } })
+  })
+
+  it('leaves out a car withdrawn from sale', async () => {
+    const [id] = await column("SELECT id FROM cars WHERE name LIKE '%CM7%'")
+    await app.services.db.updateTable('cars').set({ listed: 0 }).where('id', '=', id).execute()
+    try {
+      expect(await found('CM7')).toEqual([])
+    } finally {
+      await app.services.db.updateTable('cars').set({ listed: 1 }).where('id', '=', id).execute()
+    }
+  })
+
+  it.each([
+    ['an empty keyword', { keyword: ' ', name: 0 }, '请输入搜索内容'],
+    ['a page that is no number', { keyword: 'C5', name: 'x' }, '参数 name 格式不正确'],
+  ])('refuses %s with a message and no result', async (_, fields, message) => {
+    expect(await post('Index/search_car_list/', fields)).toEqual({ code: 0, message })
   })
 })
 

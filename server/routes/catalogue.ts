@@ -13,6 +13,7 @@ import {
   listBrands,
   listCars,
   listStripBrands,
+  searchCars,
   tenThousandYuan,
   type CarFilter,
 } from '../repositories/catalogue'
@@ -28,6 +29,7 @@ export const CATALOGUE_MESSAGES = {
   badBrand: '品牌编号有误',
   noActivity: '活动不存在',
   badActivity: '活动编号有误',
+  noKeyword: '请输入搜索内容',
 } as const
 
 /** How many cars the home tab shows under "最近上线". */
@@ -122,6 +124,16 @@ export const catalogueRoutes = [
     { auth: 'public', fields: z.object({ pinpai_id: brandNumber, name: pageField }) },
     async ({ db, fields }) => {
       const reply = pageReply(await listCars(db, carFilterOf(fields.pinpai_id), pageWindow(fields.name)), fields.name)
+      return { ...reply, result: { sales: reply.result } }
+    },
+  ),
+
+  // Search results page like the brand car list: cars under `sales`, `code` 0 at the end.
+  defineRoute(
+    'Index/search_car_list/',
+    { auth: 'public', fields: z.object({ keyword: textField(50).min(1, { error: CATALOGUE_MESSAGES.noKeyword }), name: pageField }) },
+    async ({ db, fields }) => {
+      const reply = pageReply(await searchCars(db, fields.keyword, pageWindow(fields.name)), fields.name)
       return { ...reply, result: { sales: reply.result } }
     },
   ),

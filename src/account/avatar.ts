@@ -7,7 +7,8 @@ import { useAction } from '@/shell/steps'
 import { OFFLINE, connectionDecision, slowConnectionText } from './connection'
 import { imageAddress } from './summary'
 
-const SOURCES: Record<number, PictureSource> = { 1: 'camera', 2: 'library' }
+// "现在照" is a picture of oneself: the front camera.
+const SOURCES: Record<number, PictureSource> = { 1: 'front-camera', 2: 'library' }
 
 export function useAvatarChange(shell: Shell, show: (address: string) => void) {
   const picking = ref(false)

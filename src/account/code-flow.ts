@@ -51,7 +51,10 @@ export const RECOVERY_FLOW: CodeFlow<'User/sms_forget/'> = {
   nextWindow: 'forget-pass',
 }
 
-export function useCodeForm(shell: Shell, flow: CodeFlow) {
+/** A test the screen makes before a code is asked for; false stops the request (it told the user why). */
+export type BeforeSend = () => boolean
+
+export function useCodeForm(shell: Shell, flow: CodeFlow, beforeSend?: BeforeSend) {
   const phone = ref('')
   const code = ref('')
   const countdown = useCodeCountdown()
@@ -76,6 +79,7 @@ export function useCodeForm(shell: Shell, flow: CodeFlow) {
 
   async function sendCode() {
     if (countdown.counting.value) return
+    if (beforeSend && !beforeSend()) return
     // The number the code goes to is the one in the field now, whatever is typed afterwards.
     const number = phone.value
     if (!isPhoneNumber(number)) return toast(WRONG_PHONE)

@@ -18,9 +18,10 @@ const SCREENS = {
 
 type ScreenName = keyof typeof SCREENS
 
-function mountStep(name: ScreenName, container = new FakeContainer()) {
+async function mountStep(name: ScreenName, container = new FakeContainer(), agree = true) {
   const screen = SCREENS[name]
   const { wrapper } = mountScreen(screen.component, { container, frameName: screen.frameName, winName: name })
+  if (name === 'register' && agree) await wrapper.find('.acc-consent__input').setValue(true)
   const button = () => wrapper.find('.acc-code-button')
   const tapSend = () => button().trigger('click')
   const tapNext = () => wrapper.find('.acc-next').trigger('click')
@@ -30,7 +31,7 @@ function mountStep(name: ScreenName, container = new FakeContainer()) {
 
 /** A successful send on the register screen. */
 async function sent(name: ScreenName = 'register') {
-  const step = mountStep(name)
+  const step = await mountStep(name)
   await typeInto(step.wrapper, '.acc-phone', PHONE)
   await step.tapSend()
   step.container.respond(step.screen.codePath, { result: 'sent', code: name === 'register' ? 2 : 1 })
@@ -46,7 +47,7 @@ describe('phone number', () => {
     ['recovery', ''],
     ['recovery', '138-0013-80'],
   ] as const)('%s: "%s" is refused with 手机号有误 and nothing is sent', async (name, phone) => {
-    const { wrapper, container, tapSend, lastToast } = mountStep(name)
+    const { wrapper, container, tapSend, lastToast } = await mountStep(name)
     await typeInto(wrapper, '.acc-phone', phone)
     await tapSend()
     expect(lastToast()).toEqual({ msg: '手机号有误', duration: 2000, location: 'top' })
@@ -54,11 +55,32 @@ describe('phone number', () => {
   })
 
   it('a twelfth character is cut off at once, and the 11 left are sent', async () => {
-    const { wrapper, container, tapSend } = mountStep('register')
+    const { wrapper, container, tapSend } = await mountStep('register')
     await typeInto(wrapper, '.acc-phone', `${PHONE}9`)
     expect(fieldValue(wrapper, '.acc-phone')).toBe(PHONE)
     await tapSend()
     expect(container.take('User/sms_register/').values).toEqual({ userName: PHONE })
+  })
+})
+
+describe('consent', () => {
+  it('without the box ticked no code is asked for, and the user is told why', async () => {
+    const { wrapper, container, tapSend, lastToast } = await mountStep('register', new FakeContainer(), false)
+    await typeInto(wrapper, '.acc-phone', PHONE)
+    await tapSend()
+    expect(lastToast()).toEqual({ msg: '请先阅读并同意《用户协议》和《隐私政策》', duration: 2000, location: 'top' })
+    expect(container.requests).toHaveLength(0)
+    expect(wrapper.find('.acc-consent').text()).toBe('我已阅读并同意《用户协议》和《隐私政策》')
+  })
+
+  it('each link opens its text in the agreement window', async () => {
+    const { wrapper, container } = await mountStep('register', new FakeContainer(), false)
+    for (const link of wrapper.findAll('.acc-consent__link')) await link.trigger('click')
+    expect(container.callsOf('openWin').map(([o]) => o)).toEqual([
+      { name: 'agreement', url: 'web/agreement', pageParam: { param_id: 4 } },
+      { name: 'agreement', url: 'web/agreement', pageParam: { param_id: 5 } },
+    ])
+    expect((wrapper.find('.acc-consent__input').element as HTMLInputElement).checked).toBe(false)
   })
 })
 
@@ -73,7 +95,7 @@ describe('code request replies', () => {
     ['recovery', { result: 'no', code: 0, message: '该手机号尚未注册' }, { toast: '该手机号尚未注册' }],
     ['recovery', { code: 1, message: '服务繁忙' }, { alert: '服务繁忙' }],
   ] as const)('%s: %j', async (name, reply, expected: { toast?: string; alert?: string; sent?: boolean }) => {
-    const { wrapper, container, screen, tapSend, button } = mountStep(name)
+    const { wrapper, container, screen, tapSend, button } = await mountStep(name)
     await typeInto(wrapper, '.acc-phone', PHONE)
     await tapSend()
     expect(container.take(screen.codePath).values).toEqual({ [screen.phoneField]: PHONE })
@@ -90,7 +112,7 @@ describe('code request replies', () => {
   })
 
   it('stores the number the code went to, even when the field changes while the request is out', async () => {
-    const { wrapper, container, tapSend } = mountStep('register')
+    const { wrapper, container, tapSend } = await mountStep('register')
     await typeInto(wrapper, '.acc-phone', PHONE)
     await tapSend()
     await typeInto(wrapper, '.acc-phone', '13911112222')
@@ -100,7 +122,7 @@ describe('code request replies', () => {
   })
 
   it('a code request without a reply says the network failed and leaves the button usable', async () => {
-    const { wrapper, container, tapSend, button } = mountStep('register')
+    const { wrapper, container, tapSend, button } = await mountStep('register')
     await typeInto(wrapper, '.acc-phone', PHONE)
     await tapSend()
     container.take('User/sms_register/').timeOut()
@@ -177,7 +199,7 @@ describe('下一步', () => {
   })
 
   it('with no number a code was ever sent to, the code is wrong without asking the server', async () => {
-    const { wrapper, container, tapNext } = mountStep('recovery')
+    const { wrapper, container, tapNext } = await mountStep('recovery')
     await typeInto(wrapper, '.acc-code', '123456')
     await tapNext()
     expect(container.toasts.at(-1)?.msg).toBe('验证码不正确')
@@ -202,7 +224,7 @@ it('登录！ on the register screen closes it, back to the login screen', async
   const container = new FakeContainer()
   container.openWin({ name: 'login', url: 'login/login' })
   container.openWin({ name: 'register', url: 'login/register' })
-  const { wrapper } = mountStep('register', container)
+  const { wrapper } = await mountStep('register', container)
   await wrapper.find('.acc-to-login').trigger('click')
   expect(container.topWindow).toBe('login')
 })

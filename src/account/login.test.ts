@@ -81,6 +81,19 @@ describe('login', () => {
     expect(wrapper.find('.acc-pass input').attributes()).toMatchObject({ type: 'password', autocomplete: 'current-password' })
   })
 
+  it('the eye shows the password and hides it again, its name saying which it does', async () => {
+    const { wrapper } = mountLogin()
+    await typeInto(wrapper, '.acc-pass', 'secret')
+    const eye = () => wrapper.find('.acc-pass .acc-eye')
+    expect(eye().attributes('aria-label')).toBe('显示密码')
+    await eye().trigger('click')
+    expect(wrapper.find('.acc-pass input').attributes('type')).toBe('text')
+    expect(eye().attributes()).toMatchObject({ 'aria-label': '隐藏密码', 'aria-pressed': 'true' })
+    await eye().trigger('click')
+    expect(wrapper.find('.acc-pass input').attributes('type')).toBe('password')
+    expect(fieldValue(wrapper, '.acc-pass')).toBe('secret')
+  })
+
   it.each([
     ['.acc-to-register', 'login/register'],
     ['.acc-to-forget', 'login/forget'],

@@ -46,6 +46,16 @@ describe('load', () => {
     expect(container.progressShown).toBe(false)
   })
 
+  it('the logged-out line opens the login window; a logged-in line is no button', async () => {
+    const { wrapper, opened } = mountTab()
+    await settle()
+    await wrapper.find('.my__account button').trigger('click')
+    expect(opened().map((o) => o.url)).toEqual(['login/login', 'login/login'])
+    const logged = mountTab(5)
+    await logged.answer({ result: { nickname: '张三', source: '13800138000' } })
+    expect(logged.wrapper.find('.my__account button').exists()).toBe(false)
+  })
+
   it('shows the summary, and stores the user’s own number', async () => {
     const { wrapper, container, answer, value, account, avatar } = mountTab(5)
     expect(container.take('User/user_center_info/').values).toEqual({ user_id: '5' })
@@ -221,7 +231,7 @@ describe('avatar', () => {
   })
 
   it.each([
-    [1, 'camera'],
+    [1, 'front-camera'],
     [2, 'library'],
   ])('button %i picks from the %s and opens the cropper with the picture', async (choice, source) => {
     const tab = mountTab(5)
@@ -237,7 +247,7 @@ describe('avatar', () => {
     tab.container.confirmAnswers.push(3, 1)
     await tapAvatar(tab)
     await tapAvatar(tab)
-    expect(tab.container.callsOf('getPicture')).toEqual([['camera']])
+    expect(tab.container.callsOf('getPicture')).toEqual([['front-camera']])
     expect(tab.opened().some((o) => o.url === 'user/user-avatar')).toBe(false)
   })
 

@@ -17,10 +17,10 @@ const mounted: { unmount(): void }[] = []
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 /** The window (its frame area left blank) and the frame, on one container as in the app. */
-function openCarList(param_id?: unknown) {
+function openCarList(param_id?: unknown, params: Record<string, unknown> = {}) {
   const container = new FakeContainer()
   container.store.set('userId', 5)
-  const pageParam = param_id === undefined ? {} : { param_id }
+  const pageParam = { ...(param_id === undefined ? {} : { param_id }), ...params }
   const win = mountScreen(CarListWindow, { container, winName: 'car-list', pageParam })
   const frm = mountScreen(CarListFrame, { container, winName: 'car-list', frameName: 'car-list-frm', pageParam })
   mounted.push(win.wrapper, frm.wrapper)
@@ -137,5 +137,41 @@ describe('car list', () => {
     await answer(LIST, { result: { sales: [car(17, 'A')] }, code: 1 })
     await frm.find('.r-car').trigger('click')
     expect(container.callsOf('openWin')).toEqual([[{ name: 'car-show', url: 'web/car-show', pageParam: { param_id: 17 } }]])
+  })
+})
+
+describe('search results', () => {
+  const SEARCH = 'Index/search_car_list/'
+  const openResults = (keyword: string) => openCarList(undefined, { keyword })
+
+  it('are titled with the keyword, without a brand strip, and page the search to its end', async () => {
+    const { container, win, frame, answer, strip, cards, frm } = openResults('途观')
+    expect(win.find('.r-window__title').text()).toBe('途观')
+    expect(strip()).toHaveLength(0)
+    expect(container.open(STRIP)).toEqual([])
+    expect(container.take(SEARCH).values).toEqual({ user_id: '5', keyword: '途观', name: '0' })
+    await answer(SEARCH, { result: { sales: [car(1, '途观L')] }, code: 1 })
+    frame.scrollToBottom()
+    await flush()
+    expect(frm.find('.van-list__loading').text()).toBe('加载中...')
+    expect(container.take(SEARCH).values.name).toBe('1')
+    await answer(SEARCH, { result: { sales: [] }, code: 0 })
+    expect(cards()).toEqual(['途观L'])
+    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
+    expect(frm.find('.van-list__finished-text').text()).toBe('没有更多了')
+    expect(frm.find('.van-list__loading').exists()).toBe(false)
+  })
+
+  it.each([
+    ['nothing found', { result: { sales: [] }, code: 0 }],
+    ['a server without the search', { code: 0, message: '接口不存在' }],
+  ])('%s: the empty state "暂无相关车型", and nothing more asked', async (_, reply) => {
+    const { container, frm, frame, answer } = openResults('xyz')
+    await answer(SEARCH, reply)
+    expect(frm.find('.r-paged__empty').text()).toBe('暂无相关车型')
+    expect(frm.find('.van-list__finished-text').exists()).toBe(false)
+    expect([container.alerts, container.toasts]).toEqual([[], []])
+    frame.scrollToBottom()
+    expect(container.open(SEARCH)).toEqual([])
   })
 })

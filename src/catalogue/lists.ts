@@ -6,3 +6,7 @@ export const CAR_LIST_VARIANT: PagedVariant = { arm: 'open', laterEnd: 'ignore',
 
 /** Activities: only the first page, on each refresh. */
 export const ACTIVITY_LIST_VARIANT: PagedVariant = { arm: 'never' }
+
+/** Search results: the common rule, except that nothing found is said by the empty state alone. */
+export const SEARCH_VARIANT: PagedVariant = { firstEndToast: false }
+export const SEARCH_EMPTY = '暂无相关车型'

@@ -51,3 +51,17 @@ export function runShortcut(shell: Pick<Shell, 'open_win' | 'sendEvent'>, shortc
 
 /** The routines the car-detail frame offers its window's footer. */
 export const CAR_SHOW_ROUTINES = { buy: 'buyCar', drive: 'bookDrive' } as const
+
+/** The page parameter of the car-list window that names a search; its results replace the brands. */
+export const SEARCH_PARAM = 'keyword'
+
+/** The search results: the car-list window, titled with the keyword. */
+export function openSearchResults(shell: Pick<Shell, 'container'>, keyword: string) {
+  shell.container.openWin({ name: 'car-list', url: 'web/car-list', pageParam: { [SEARCH_PARAM]: keyword } })
+}
+
+/** The keyword a car-list window was opened with; none for a brand list. */
+export function searchKeyword(pageParam: Record<string, unknown>): string | undefined {
+  const keyword = pageParam[SEARCH_PARAM]
+  return typeof keyword === 'string' && keyword !== '' ? keyword : undefined
+}

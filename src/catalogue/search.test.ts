@@ -60,17 +60,17 @@ describe('search', () => {
     expect(container.toasts).toEqual([])
   })
 
-  it('records each search of a visit with the opening history and shows "未知类型"; the tags stay', async () => {
+  it('records each search of a visit with the opening history and opens its results; the tags stay', async () => {
     const { container, tags, search, stored } = openSearch(['A', 'B'])
     await search('C')
     expect(stored()).toEqual(['C', 'A', 'B'])
-    expect(container.toasts).toEqual([{ msg: '未知类型', duration: 2000, location: 'middle' }])
+    expect(container.callsOf('openWin').map(([o]) => o)).toEqual([{ name: 'car-list', url: 'web/car-list', pageParam: { keyword: 'C' } }])
+    expect(container.toasts).toEqual([])
     await search('A')
     expect(stored()).toEqual(['C', 'A', 'B'])
     await search('D')
     expect(stored()).toEqual(['C', 'A', 'B', 'D'])
     expect(tags()).toEqual(['A', 'B'])
-    expect(container.callsOf('openWin')).toEqual([])
   })
 
   it('a first search ever stores a one-entry list that the next visit shows', async () => {
@@ -86,7 +86,7 @@ describe('search', () => {
   it('a tag searches its keyword without touching the history', async () => {
     const { container, wrapper, stored } = openSearch(['A', 'B'])
     await wrapper.findAll('.search__tag')[1].trigger('click')
-    expect(container.toasts.map((t) => t.msg)).toEqual(['未知类型'])
+    expect(container.callsOf('openWin').map(([o]) => (o as { pageParam: unknown }).pageParam)).toEqual([{ keyword: 'B' }])
     expect(stored()).toEqual(['A', 'B'])
   })
 

@@ -183,7 +183,8 @@ export interface FileArea {
   clear(): void
 }
 
-export type PictureSource = 'camera' | 'library'
+/** The rear camera, the front one (a picture of oneself) or the album. */
+export type PictureSource = 'camera' | 'front-camera' | 'library'
 
 export type ScreenHandler = (extra: EventExtra) => void
 export type Routine = (...args: unknown[]) => unknown

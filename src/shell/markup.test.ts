@@ -33,6 +33,11 @@ describe('safeMarkup', () => {
     expect(out.querySelector('td')?.textContent).toBe('一')
   })
 
+  it('gives a picture without words an empty alt, and keeps the words of one that has them', () => {
+    const box = parse(safeMarkup('<p><img src="/a.png"><img src="/b.png" alt="车内"></p>'))
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['', '车内'])
+  })
+
   it('opens a kept link beside the app', () => {
     const link = parse(safeMarkup('<a href="https://example.com/x">x</a>')).querySelector('a')!
     expect(link.getAttribute('href')).toBe('https://example.com/x')

@@ -194,4 +194,34 @@ describe('paged list', () => {
     await answer({ result: { sales: ['s1', 's2'] }, code: 1 })
     expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['s1', 's2'])
   })
+
+  it('a pull has the header spin until its page is in, with no modal progress; a screen refresh keeps the progress', async () => {
+    const { container, frame, list, answer } = mountList()
+    await answer({ result: ['a'], code: 1 })
+    const progressBefore = container.callsOf('showProgress').length
+    frame.pull()
+    expect([frame.refreshing, container.progressShown]).toEqual([true, false])
+    await answer({ result: ['b'], code: 1 })
+    expect(frame.refreshing).toBe(false)
+    expect(container.callsOf('showProgress')).toHaveLength(progressBefore)
+    // A pull whose call fails stops spinning too.
+    frame.pull()
+    container.take(PATH).fail()
+    await flush()
+    expect(frame.refreshing).toBe(false)
+    list.refresh()
+    expect([frame.refreshing, container.progressShown]).toEqual([false, true])
+  })
+
+  it('tells the bottom line when a next page is on its way and when nothing more will load', async () => {
+    const { frame, list, answer } = mountList()
+    expect([list.loading.value, list.finished.value]).toEqual([false, false])
+    await answer({ result: ['a'], code: 1 })
+    frame.scrollToBottom()
+    expect([list.loading.value, list.finished.value]).toEqual([true, false])
+    await answer({ result: ['b'], code: 0 })
+    expect([list.loading.value, list.finished.value]).toEqual([false, true])
+    frame.pull()
+    expect(list.finished.value).toBe(false)
+  })
 })

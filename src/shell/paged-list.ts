@@ -1,13 +1,13 @@
 // A list the server hands out page by page: the page number travels in `name` (from 0), a
 // reply with `code` 0 ends the list, and reaching the frame's bottom loads the next page.
-import { onMounted, ref, shallowRef, type Ref } from 'vue'
+import { computed, onMounted, ref, shallowRef, type Ref } from 'vue'
 import type { ReplyOf } from '@protocol/endpoints'
 import type { PostPath } from '@protocol/index-list'
 import { SCROLL_TO_BOTTOM } from '@/platform/screen'
 import type { BodyOf } from './request'
 import { codeIs } from './reply'
 import { useShell } from './routines'
-import { usePullToRefresh } from './refresh'
+import { REFRESH_HEADER } from './refresh'
 import { useLoad } from './steps'
 
 export const END_TOAST = '已经到底了哦'
@@ -72,22 +72,27 @@ export function usePagedList<T = Record<string, unknown>, P extends PagedPath = 
   // The modal progress keeps the user from reaching the bottom twice, but a list emptied by a
   // refresh also scrolls the frame, and that must not ask for the same page again.
   function onBottom() {
-    if (armed.value && !pageLoad.pending.value) void load()
+    if (armed.value && !pending()) void load()
   }
 
   // Every reply is a page: `code` 0 ends the list, and a reply without items still counts.
-  const pageLoad = useLoad(
-    options.endpoint as PagedPath,
-    // The argument only travels to the reply: whether this call asked for the first page.
-    (_first: boolean) => ({ user_id: shell.userId(), ...options.filters?.(), name: page.value }) as BodyOf<PagedPath>,
-    {
-      progress: variant.progressTitle ?? '',
-      // Nothing changes: the next bottom reach asks for the same page again.
-      noReplyAt: 'bottom',
-      accepts: () => true,
-      onResult: (_, reply, first) => addPage(first, reply as ReplyOf<P>),
-    },
-  )
+  const pageStep = (progress: string | false) =>
+    useLoad(
+      options.endpoint as PagedPath,
+      // The argument only travels to the reply: whether this call asked for the first page.
+      (_first: boolean) => ({ user_id: shell.userId(), ...options.filters?.(), name: page.value }) as BodyOf<PagedPath>,
+      {
+        progress,
+        // Nothing changes: the next bottom reach asks for the same page again.
+        noReplyAt: 'bottom',
+        accepts: () => true,
+        onResult: (_, reply, first) => addPage(first, reply as ReplyOf<P>),
+      },
+    )
+  const pageLoad = pageStep(variant.progressTitle ?? '')
+  // A pull has the refresh header's own spinner: a modal progress over it would say it twice.
+  const pulledLoad = pageStep(false)
+  const pending = () => pageLoad.pending.value || pulledLoad.pending.value
 
   function addPage(first: boolean, reply: ReplyOf<P>) {
     lastReply.value = reply
@@ -117,17 +122,42 @@ export function usePagedList<T = Record<string, unknown>, P extends PagedPath = 
 
   const load = () => pageLoad.run(page.value === 0)
 
-  const { refresh } = usePullToRefresh(shell.frame, {
-    load: () => {
-      page.value = 0
-      items.value = []
-      empty.value = false
+  const frame = shell.frame
+  if (!frame) throw new Error('a paged list lives in a content frame')
+  // Set while the screen itself starts a refresh; any other run of the header's action is a pull.
+  let byScreen = false
+
+  frame.setRefreshHeaderInfo(REFRESH_HEADER, () => {
+    const pulled = !byScreen
+    byScreen = false
+    page.value = 0
+    items.value = []
+    empty.value = false
+    if (pulled) {
+      // The header spins until the page is in (or the call failed).
+      void pulledLoad.run(true).finally(() => frame.refreshHeaderLoadDone())
+    } else {
       void load()
-      if (variant.arm === undefined || variant.arm === 'refresh') arm()
-    },
+      // Done at once: the progress indicator covers the wait.
+      frame.refreshHeaderLoadDone()
+    }
+    if (variant.arm === undefined || variant.arm === 'refresh') arm()
   })
 
+  /** Runs the header's action exactly as a pull does, under the modal progress. */
+  function refresh() {
+    byScreen = true
+    frame!.refreshHeaderLoading()
+    byScreen = false
+  }
+
+  onMounted(refresh)
   if (variant.arm === 'open') onMounted(arm)
 
-  return { items, empty, page, armed, lastReply, refresh, load, arm, emptyText: options.emptyText }
+  /** A next page on its way, for the line at the list's bottom (the first has the progress or the pull's spinner). */
+  const loading = computed(() => pageLoad.pending.value && page.value > 0)
+  /** Nothing more will load until the next refresh: the list's end line shows under its items. */
+  const finished = computed(() => !armed.value && page.value > 0 && !pending() && items.value.length > 0)
+
+  return { items, empty, page, armed, loading, finished, lastReply, refresh, load, arm, emptyText: options.emptyText }
 }

@@ -30,6 +30,38 @@ describe('confirm', () => {
     expect(await answer).toBe(2)
   })
 
+  it('is named by its title, described by its message, and keeps Tab among its buttons', async () => {
+    const dialogs = createDialogs()
+    const answer = dialogs.confirm({ title: '提示', msg: '您需要如何选择自己的头像？', buttons: ['现在照', '相册选', '取消'] })
+    await settle()
+    const box = document.querySelector<HTMLElement>('.r-choice')!
+    const text = (attr: string) => document.getElementById(box.getAttribute(attr)!)?.textContent
+    expect([box.getAttribute('role'), box.getAttribute('aria-modal'), text('aria-labelledby'), text('aria-describedby')]).toEqual([
+      'dialog',
+      'true',
+      '提示',
+      '您需要如何选择自己的头像？',
+    ])
+    const tab = (shiftKey = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
+    buttons()[2].focus()
+    tab()
+    expect(document.activeElement).toBe(buttons()[0])
+    tab(true)
+    expect(document.activeElement).toBe(buttons()[2])
+    buttons()[2].click()
+    expect(await answer).toBe(3)
+  })
+
+  it('without a title is named by its message', async () => {
+    const dialogs = createDialogs()
+    const answer = dialogs.confirm({ msg: '确定删除？', buttons: ['确定', '取消'] })
+    await settle()
+    const box = document.querySelector<HTMLElement>('.r-choice')!
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe('确定删除？')
+    buttons()[1].click()
+    expect(await answer).toBe(2)
+  })
+
   it('shows a second confirm only after the first is answered', async () => {
     const dialogs = createDialogs()
     const first = dialogs.confirm({ msg: 'one', buttons: ['继续', '取消'] })

@@ -22,6 +22,12 @@ describe('picture picker', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
+  it('asks the front camera for a picture of oneself', () => {
+    void pickPicture('front-camera', createFileArea())
+    expect(input().getAttribute('capture')).toBe('user')
+    input().dispatchEvent(new Event('cancel'))
+  })
+
   it.each([
     ['cancelled', () => input().dispatchEvent(new Event('cancel'))],
     ['given something that is not a picture', () => choose([new File(['x'], 'a.pdf', { type: 'application/pdf' })])],

@@ -14,6 +14,7 @@ export function pickPicture(source: PictureSource, files: FileArea, doc: Documen
     input.type = 'file'
     input.accept = 'image/*'
     if (source === 'camera') input.setAttribute('capture', 'environment')
+    if (source === 'front-camera') input.setAttribute('capture', 'user')
     input.style.display = 'none'
 
     let settled = false

@@ -1,0 +1,154 @@
+// Every screen there is, opened with the demo data and the demo user logged in, has no serious or
+// critical accessibility fault. The windows come from the page table, so a screen added later is
+// checked without a change here; only a window that needs something this walk cannot give it is
+// listed below, with the reason.
+import { existsSync } from 'node:fs'
+import { AxeBuilder } from '@axe-core/playwright'
+import axe from 'axe-core'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WINDOW_PAGES } from '../src/shell/pages'
+import { PHONE, topWindow, type Stand, startStand } from './harness'
+
+/** Windows the walk cannot open as a user would meet them. */
+const NOT_WALKED: Record<string, string> = {
+  'user/user-avatar': 'the cropper shows a picture just taken or picked on the phone, which a test cannot hand it',
+}
+
+/** Page parameters beyond `param_id`, by page. */
+const EXTRA_PARAMS: Record<string, Record<string, unknown>> = {}
+
+let stand: Stand
+let ids: { car: number; activity: number }
+
+beforeAll(async () => {
+  stand = await startStand()
+  const first = async (path: string, pick: (result: Record<string, unknown>) => unknown[]) => {
+    const response = await fetch(`${stand.base}index.php/Wap/${path}`, { method: 'POST', body: new URLSearchParams({ name: '0' }) })
+    const { result } = (await response.json()) as { result: Record<string, unknown> }
+    return Number((pick(result)[0] as { id: unknown }).id)
+  }
+  ids = {
+    car: await first('Index/index/', (r) => r.online as unknown[]),
+    activity: await first('User/user_activity_list', (r) => r as unknown as unknown[]),
+  }
+})
+afterAll(async () => {
+  await stand?.stop()
+})
+
+/** The `param_id` a window opens with: the record it shows, or the list it starts on. */
+function paramIdOf(page: string): unknown {
+  if (page === 'web/car-show' || page === 'web/buy-car' || page === 'web/drive') return ids.car
+  if (page === 'activity/activity-show') return ids.activity
+  if (page === 'web/car-list') return 0
+  return 1
+}
+
+const hasScreen = (page: string) => existsSync(new URL(`../src/screens/${page}.vue`, import.meta.url))
+
+type Finding = { screen: string; id: string; impact: string; help: string; targets: string[] }
+
+async function scan(page: Page, screen: string): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page, axeSource: axe.source }).include('#app').withTags(['wcag2a', 'wcag2aa']).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ screen, id: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
+}
+
+/** Waits until the requests are answered and the slide-in has ended. */
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(700)
+}
+
+// The walk opens windows as the app's own code does: through the container the app provides.
+async function openWindow(page: Page, url: string, pageParam: Record<string, unknown>) {
+  await page.evaluate(
+    ({ url, pageParam }) => {
+      type Container = { openWin(o: object): void; closeToWin(name: string): void }
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+      const provides = app._context.provides
+      const container = Object.getOwnPropertySymbols(provides)
+        .map((key) => provides[key] as Partial<Container>)
+        .find((value) => typeof value?.openWin === 'function') as Container
+      container.closeToWin('root')
+      container.openWin({ name: url.split('/').pop(), url, pageParam })
+    },
+    { url, pageParam },
+  )
+  await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe(url.split('/').pop())
+  await settle(page)
+}
+
+async function phone() {
+  const context = await stand.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  return { context, page: await context.newPage() }
+}
+
+describe('accessibility', () => {
+  it('the introduction pages, on a first start', async () => {
+    const { context, page } = await phone()
+    await page.goto(stand.base)
+    await page.locator('[data-window="root"]').waitFor()
+    await settle(page)
+    expect(await scan(page, 'guild')).toEqual([])
+    await context.close()
+  })
+
+  it('the main screen logged out, and every window and tab with the demo user logged in', async () => {
+    const { context, page } = await phone()
+    await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
+    await page.goto(stand.base)
+    await page.getByText('搜索内容').waitFor()
+    await settle(page)
+    const findings: Finding[] = []
+    const tabs = page.getByRole('tablist', { name: '标签栏' }).getByRole('tab')
+
+    // Logged out: the My tab and the login window it opens.
+    await tabs.filter({ hasText: '我的' }).click()
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('login')
+    await settle(page)
+    findings.push(...(await scan(page, 'login (from the logged-out My tab)')))
+    const login = topWindow(page)
+    await login.getByPlaceholder('手机').fill('13800000000')
+    await login.getByPlaceholder('登录密码').fill('rovenda123')
+    await login.getByRole('button', { name: '登 录' }).click()
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('root')
+
+    for (const label of ['首页', '待试驾', '特卖车', '我的']) {
+      await tabs.filter({ hasText: label }).click()
+      await settle(page)
+      findings.push(...(await scan(page, `main screen, tab ${label}`)))
+    }
+
+    // A dialog over the My tab: named, and the keyboard stays inside it.
+    await page.getByRole('button', { name: '更换头像' }).click()
+    // Found by its name: the title the dialog is labelled with.
+    const dialog = page.getByRole('dialog', { name: '提示' }).filter({ has: page.locator('.r-choice__button') }).last()
+    await dialog.waitFor()
+    await page.waitForTimeout(400)
+    findings.push(...(await scan(page, 'a choice dialog over the My tab')))
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    }
+    await dialog.locator('.r-choice__button').last().click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    const walked: string[] = []
+    for (const entry of WINDOW_PAGES) {
+      if (!hasScreen(entry.page) || entry.page in NOT_WALKED) continue
+      await openWindow(page, entry.page, { param_id: paramIdOf(entry.page), ...EXTRA_PARAMS[entry.page] })
+      findings.push(...(await scan(page, entry.page)))
+      walked.push(entry.page)
+    }
+    // The search results are the car list opened with a keyword.
+    await openWindow(page, 'web/car-list', { keyword: '纯电' })
+    findings.push(...(await scan(page, 'web/car-list (search results)')))
+
+    expect(walked).toEqual(expect.arrayContaining(['web/car-show', 'web/car-list', 'web/search', 'login/login', 'login/register']))
+    expect(findings).toEqual([])
+    await context.close()
+  })
+})
