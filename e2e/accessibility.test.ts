@@ -150,5 +150,6 @@ describe('accessibility', () => {
     expect(walked).toEqual(expect.arrayContaining(['web/car-show', 'web/car-list', 'web/search', 'login/login', 'login/register']))
     expect(findings).toEqual([])
     await context.close()
-  })
+    // Every window of the page table is walked in this one test: it grows with the app.
+  }, 600_000)
 })
