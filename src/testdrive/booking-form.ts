@@ -64,3 +64,19 @@ export function driveConfirmFields(form: BookingForm, productId: unknown) {
     end_id: form.endId,
   }
 }
+
+/** The phone's wall clock: its local date and time of day, the form's "today" and hour. */
+export function localClock(now: Date = new Date()): WallClock {
+  return {
+    date: dateText(now.getFullYear(), now.getMonth() + 1, now.getDate()),
+    hour: now.getHours(),
+    minute: now.getMinutes(),
+    second: now.getSeconds(),
+  }
+}
+
+/** A date the picker answered, written back in the form's YYYY-MM-DD; undefined when unreadable. */
+export function pickerDate(answer: string): string | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(answer.trim())
+  return match ? pickedDate(Number(match[1]), Number(match[2]), Number(match[3])) : undefined
+}
