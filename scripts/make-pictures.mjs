@@ -12,6 +12,13 @@ const OUT = [
   ['assets/pictures/empty.svg', 'public/image/empty.png'],
   ['assets/pictures/pic3.svg', 'public/image/pic3.png'],
   ['assets/pictures/pic2.svg', 'public/image/pic2.png'],
+  ['assets/pictures/sfz-front.svg', 'public/image/sfz-front.png'],
+  ['assets/pictures/sfz-back.svg', 'public/image/sfz-back.png'],
+  ['assets/pictures/jsz-front.svg', 'public/image/jsz-front.png'],
+  ['assets/pictures/jsz-back.svg', 'public/image/jsz-back.png'],
+  ['assets/pictures/status0.svg', 'public/image/status0.png'],
+  ['assets/pictures/status1.svg', 'public/image/status1.png'],
+  ['assets/pictures/status2.svg', 'public/image/status2.png'],
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })

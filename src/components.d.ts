@@ -17,5 +17,6 @@ declare module 'vue' {
     VanField: typeof import('vant/es')['Field']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanSwitch: typeof import('vant/es')['Switch']
   }
 }

@@ -15,7 +15,7 @@ async function mountCropper(container = new FakeContainer(), pageParam: Record<s
   const { wrapper } = mountScreen(UserAvatar, { container, winName: 'user-avatar', pageParam })
   await settle()
   const tap = async (button: 'cancel' | 'reset' | 'choose') => {
-    await wrapper.find(`.avatar-crop__${button}`).trigger('click')
+    await wrapper.find(`.crop__${button}`).trigger('click')
     await settle()
   }
   return { wrapper, container, tap }
@@ -37,7 +37,7 @@ it('opens the cropper over the picture: the window less the bar, a 100 × 100 bo
       },
     ],
   ])
-  expect(wrapper.findAll('.avatar-crop__bar button').map((b) => b.text())).toEqual(['取消', '重置', '选取'])
+  expect(wrapper.findAll('.crop__bar button').map((b) => b.text())).toEqual(['取消', '重置', '选取'])
 })
 
 it('选取 saves to imageClip/result.png, sends setPhoto with that path, then closes', async () => {

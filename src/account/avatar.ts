@@ -1,29 +1,11 @@
 // Changing the avatar: pick a picture (after a look at the connection), crop it in its own window,
 // and upload the cut-out when the cropper hands it back.
 import { ref } from 'vue'
-import type { CropperOptions, PictureSource } from '@/platform/types'
+import type { PictureSource } from '@/platform/types'
 import type { Shell } from '@/shell/routines'
 import { useAction } from '@/shell/steps'
 import { OFFLINE, connectionDecision, slowConnectionText } from './connection'
 import { imageAddress } from './summary'
-
-/** Where the cropper saves the cut-out; each crop replaces the last. */
-export const AVATAR_CROP_PATH = 'fs://imageClip/result.png'
-
-/** Height of the cropper's bottom bar; the cropper covers the rest of the window. */
-export const CROPPER_BAR_HEIGHT = 30
-
-export function avatarCropOptions(src: string, win: { width: number; height: number }): CropperOptions {
-  return {
-    src,
-    rect: { x: 0, y: 0, w: win.width, h: win.height - CROPPER_BAR_HEIGHT },
-    box: { x: 80, y: 200, w: 100, h: 100 },
-    mask: 'rgba(0,0,0,0.4)',
-    border: { color: '#0f0', width: 1 },
-    // The avatar is a square.
-    aspectRatio: 1,
-  }
-}
 
 const SOURCES: Record<number, PictureSource> = { 1: 'camera', 2: 'library' }
 

@@ -2,6 +2,7 @@
 import { numberOf } from '@/shell/reply'
 import { recordOf, textOf } from '@/shell/values'
 import { idCardRefusal, LICENCE_CLASSES, licenceRefusal } from '@protocol/identity'
+import type { PhotoSide } from '@/shell/events'
 
 export const WAITING_TEXT = '请耐心等待，客服人员会在十分钟内审核。'
 export const VERIFIED_TEXT = '实名认证成功'
@@ -73,3 +74,30 @@ export function licenceSubmitRefusal(form: LicenceForm, today: string): string |
 
 /** The slot a `setClip` crop fills: side 1 the front, any other side the back. */
 export const sideOfClip = (type: unknown): keyof PhotoSlots => (numberOf(type) === 1 ? 'front' : 'back')
+
+/** A Photo side read by value: 1 the front, anything else the back. */
+export const photoSideOf = (value: unknown): PhotoSide => (numberOf(value) === 1 ? 1 : 2)
+
+export interface DocumentRow {
+  label: string
+  value: string
+}
+
+/** The detail rows of the identity card's status view. */
+export function readIdCardRows(raw: unknown): DocumentRow[] {
+  const { xingming, card_num } = recordOf(raw)
+  return [
+    { label: '真实姓名', value: textOf(xingming) },
+    { label: '身份证号', value: textOf(card_num) },
+  ]
+}
+
+/** The detail rows of the driving licence's status view. */
+export function readLicenceRows(raw: unknown): DocumentRow[] {
+  const { allow_car_type, drive_card_begin_time, drive_card_end_time } = recordOf(raw)
+  return [
+    { label: '准驾车型', value: textOf(allow_car_type) },
+    { label: '初次领证日期', value: textOf(drive_card_begin_time) },
+    { label: '驾驶证到期日', value: textOf(drive_card_end_time) },
+  ]
+}

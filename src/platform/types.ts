@@ -161,8 +161,11 @@ export interface CropperOptions {
 
 export interface CropperSession {
   reset(): void
-  /** Saves the cut-out under a path of the private file area and answers that path. */
-  save(path: string): Promise<string>
+  /**
+   * Saves the cut-out under a path of the private file area and answers that path; with
+   * `maxSide`, scaled down (never up) so its longer side is at most that many pixels.
+   */
+  save(path: string, maxSide?: number): Promise<string>
   close(): void
 }
 

@@ -1,6 +1,9 @@
 // The address book's rules shared by its own screens and the screens that choose from it.
+import type { ContactChoice } from '@/shell/events'
 import { sameNumber } from '@/shell/reply'
-import { recordOf, textOf } from '@/shell/values'
+import { fieldOf, recordOf, textOf } from '@/shell/values'
+
+export type { ContactChoice }
 
 /**
  * The Display address: one line without separators. City, district and street when the
@@ -80,9 +83,8 @@ export function saveRefusal(form: RecipientForm): string | undefined {
 /** The `status` field of a save: the text "1" with the switch on, the number 0 with it off. */
 export const defaultField = (on: boolean): '1' | 0 => (on ? '1' : 0)
 
-/** The extra record of `paramContact`. */
-export interface ContactChoice {
-  /** The slot the list was opened for; absent when it was opened from "我的地址". */
+/** A Contact choice as a listener receives it: the labels as texts, the id and slot as they came. */
+export interface ReceivedChoice {
   type?: unknown
   contact_id: unknown
   uname: string
@@ -94,16 +96,17 @@ export interface ContactChoice {
 export function contactChoiceOf(record: unknown, slot: unknown): ContactChoice {
   const r = recordOf(record)
   const choice: ContactChoice = {
-    contact_id: r.contact_id,
+    contact_id: fieldOf(r.contact_id) ?? '',
     uname: textOf(r.uname),
     mobile: textOf(r.mobile),
     address: displayAddress(r),
   }
-  return slot === undefined || slot === null || slot === '' ? choice : { type: slot, ...choice }
+  const type = fieldOf(slot)
+  return type === undefined || type === '' ? choice : { type, ...choice }
 }
 
 /** A received Contact choice, read tolerantly: texts for the labels, the id as it came. */
-export function readContactChoice(extra: unknown): ContactChoice {
+export function readContactChoice(extra: unknown): ReceivedChoice {
   const r = recordOf(extra)
   return { type: r.type, contact_id: r.contact_id, uname: textOf(r.uname), mobile: textOf(r.mobile), address: textOf(r.address) }
 }
@@ -112,4 +115,39 @@ export function readContactChoice(extra: unknown): ContactChoice {
 export function slotOfChoice(extra: unknown, slots: 1 | 2): 1 | 2 {
   if (slots === 1) return 1
   return sameNumber(recordOf(extra).type, 1) ? 1 : 2
+}
+
+/** One row of the address book. */
+export interface ContactRow {
+  contact_id: string | number | undefined
+  uname: string
+  mobile: string
+  /** The Display address. */
+  address: string
+  isDefault: boolean
+}
+
+export function readContactRow(raw: unknown): ContactRow {
+  const r = recordOf(raw)
+  return { contact_id: fieldOf(r.contact_id), uname: textOf(r.uname), mobile: textOf(r.mobile), address: displayAddress(r), isDefault: isDefaultContact(r) }
+}
+
+/** What the recipient form holds. */
+export interface RecipientInput extends RecipientForm {
+  /** The "默认" switch. */
+  isDefault: boolean
+}
+
+export const emptyRecipient = (): RecipientInput => ({ uname: '', mobile: '', area: '', address: '', isDefault: false })
+
+/** A record as the edit form shows it: its district preselected only when it is one of the list. */
+export function readRecipient(raw: unknown): RecipientInput {
+  const r = recordOf(raw)
+  return { uname: textOf(r.uname), mobile: textOf(r.mobile), area: districtValueOf(r.district), address: textOf(r.address), isDefault: isDefaultContact(r) }
+}
+
+/** The name and number a new recipient starts with: the user's own. */
+export function readContactOwner(raw: unknown): { uname: string; mobile: string } {
+  const { nickname, source } = recordOf(raw)
+  return { uname: textOf(nickname), mobile: textOf(source) }
 }

@@ -30,6 +30,8 @@ export interface StepOptions<P extends PostPath | UploadPath> {
   accepts?: (reply: ReplyOf<P>) => boolean
   /** Whether a reply still concerns the screen, given the fields it answers; one that does not is dropped. */
   current?: (sent: BodyOf<P>) => boolean
+  /** An upload's own time-out, in milliseconds; the transport's otherwise. */
+  timeout?: number
 }
 
 export interface LoadOptions<P extends PostPath, A extends unknown[] = []> extends StepOptions<P> {
@@ -75,8 +77,8 @@ function createStep<P extends PostPath | UploadPath, A extends unknown[]>(
 
   async function send(sent: BodyOf<P>, args: A): Promise<Outcome<ReplyOf<P>>> {
     if (options.files) {
-      const upload = shell.upload as (p: P, b: BodyOf<P>, f: unknown) => Promise<Outcome<ReplyOf<P>>>
-      return upload(path, sent, options.files(...args))
+      const upload = shell.upload as (p: P, b: BodyOf<P>, f: unknown, t?: number) => Promise<Outcome<ReplyOf<P>>>
+      return upload(path, sent, options.files(...args), options.timeout)
     }
     const request = shell.request as (p: P, b: BodyOf<P>) => Promise<Outcome<ReplyOf<P>>>
     return request(path, sent)

@@ -85,11 +85,12 @@ export function createImageCropper(files: FileArea): ImageCropper {
             cropper.reset()
             cropper.setCropBoxData(initial)
           },
-          save(path) {
+          save(path, maxSide) {
             const run = lastSave.then(
               () =>
                 new Promise<string>((done, fail) => {
-                  const canvas = cropper.getCroppedCanvas()
+                  const bound = maxSide && maxSide > 0 ? { maxWidth: maxSide, maxHeight: maxSide } : undefined
+                  const canvas = cropper.getCroppedCanvas(bound)
                   if (!canvas) return fail(new CropperError(3, 'nothing to save yet'))
                   canvas.toBlob((blob) => {
                     if (!blob) return fail(new CropperError(4, 'the cut-out could not be encoded'))

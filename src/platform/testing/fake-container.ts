@@ -374,8 +374,8 @@ export class FakeContainer implements Container {
       this.record('cropper.open', options)
       return {
         reset: () => this.record('cropper.reset'),
-        save: async (path: string) => {
-          this.record('cropper.save', path)
+        save: async (path: string, maxSide?: number) => {
+          this.record('cropper.save', ...(maxSide === undefined ? [path] : [path, maxSide]))
           this.fileData.set(path, new Blob(['cropped'], { type: 'image/png' }))
           return path
         },
