@@ -1,6 +1,7 @@
 // The booking form's date picker, its re-check of the picked date and the confirm checks.
 import { bookingDateBounds, CUT_OFF_HOUR, returnTimeText } from '@protocol/booking'
 import { dateText, type WallClock } from '@protocol/calendar'
+import { fieldOf } from '@/shell/values'
 
 export const DATE_PICKER_TITLE = '选择日期'
 
@@ -56,12 +57,12 @@ export function confirmToast(form: BookingForm): string | undefined {
 /** The fields of `Index/drive_confirm/` for a checked form. */
 export function driveConfirmFields(form: BookingForm, productId: unknown) {
   return {
-    product_id: productId,
+    product_id: fieldOf(productId),
     seldate: form.date,
     seltime: form.time,
     times: `${form.date} ${form.time}`,
-    start_id: form.startId,
-    end_id: form.endId,
+    start_id: fieldOf(form.startId),
+    end_id: fieldOf(form.endId),
   }
 }
 
