@@ -41,9 +41,21 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
+      // The server tests run twice: on SQLite in memory, and on a throwaway PostgreSQL server.
       {
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['./server/postgres-setup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
+        },
       },
     ],
   },

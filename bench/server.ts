@@ -1,37 +1,101 @@
-// Requests per second of one of our endpoints against a plain Fastify route in the same run,
-// over loopback, bounded in count.
-import Fastify from 'fastify'
+// Requests per second of our endpoints beside a bare Fastify route, all in one run. autocannon runs
+// in a child process: a load generator in the server's own process measures itself.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import formbody from '@fastify/formbody'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+// @ts-expect-error plain script module without types
+import { startPostgres } from '../scripts/postgres.mjs'
+import { createSession, SESSION_COOKIE } from '../server/auth/sessions'
+import { insertUser } from '../server/repositories/users'
 
-async function hammer(url: string, body: string, total = 4000, concurrency = 32) {
-  let sent = 0
-  const started = performance.now()
-  const worker = async () => {
-    while (sent < total) {
-      sent++
-      const res = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-      await res.arrayBuffer()
-    }
-  }
-  await Promise.all(Array.from({ length: concurrency }, worker))
-  return Math.round(total / ((performance.now() - started) / 1000))
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
+const CONNECTIONS = 50
+const SECONDS = 5
+
+interface Target {
+  url: string
+  body: string
+  cookie?: string
+}
+
+/** Average requests per second over the run; a run with errors or non-2xx replies is refused. */
+async function autocannon(target: Target): Promise<number> {
+  // A first second unmeasured: the server's code is compiled and its caches filled before the count.
+  await run(target, 1)
+  return run(target, SECONDS)
+}
+
+function run({ url, body, cookie }: Target, seconds: number): Promise<number> {
+  const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST']
+  args.push('-H', 'content-type=application/x-www-form-urlencoded', '-b', body)
+  if (cookie) args.push('-H', `cookie=${cookie}`)
+  args.push(url)
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] })
+    let out = ''
+    child.stdout.on('data', (chunk) => (out += chunk))
+    child.on('error', reject)
+    child.on('close', (code) => {
+      try {
+        const result = JSON.parse(out)
+        if (code !== 0 || result.errors > 0 || result.non2xx > 0) throw new Error(`autocannon: ${code}, ${result.errors} errors, ${result.non2xx} non-2xx`)
+        resolve(Math.round(result.requests.average))
+      } catch (error) {
+        reject(error)
+      }
+    })
+  })
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+}
+
+const HOME = '/index.php/Wap/Index/index/'
+const USER_CENTRE = '/index.php/Wap/User/user_center_info/'
+
+/** The app as `npm start` runs it, seeded, with one logged-in user. */
+async function benchApp(options: { dataDir: string; databaseUrl?: string }) {
+  const app = await buildApp({ ...options, seed: { demoPassword: 'bench-only-password' }, logger: false })
+  const userId = await insertUser(app.services.db, { mobile: '13900000001', passwordHash: 'not-a-login' })
+  const { token } = await createSession(app.services.db, userId)
+  return { app, url: await listen(app), userId, cookie: `${SESSION_COOKIE}=${token}` }
 }
 
 export async function serverThroughput() {
-  const plain = Fastify()
-  plain.post('/plain', async () => ({ result: 1, message: '', code: 1 }))
-  await plain.listen({ port: 0, host: '127.0.0.1' })
-  const app = await buildApp({ database: ':memory:', seed: { demoPassword: 'bench-only-password' }, logger: false })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = (s: { server: { address(): unknown } }) => {
-    const a = s.server.address()
-    return typeof a === 'object' && a ? `http://127.0.0.1:${(a as { port: number }).port}` : ''
+  const dataDir = mkdtempSync(join(tmpdir(), 'rovenda-bench-'))
+  const bare = Fastify()
+  await bare.register(formbody)
+  bare.post('/bare', async () => ({ code: 1, message: '', result: 1 }))
+  const postgres = await startPostgres()
+  const sqlite = await benchApp({ dataDir: join(dataDir, 'sqlite') })
+  const pg = await benchApp({ dataDir: join(dataDir, 'postgres'), databaseUrl: postgres.url })
+  const app = { close: () => Promise.all([sqlite.app.close(), pg.app.close()]) }
+  try {
+    const bareUrl = await listen(bare)
+    const home = 'lng=121.47&lat=31.23'
+
+    const figures: Record<string, number> = {}
+    figures.bareRoute = await autocannon({ url: `${bareUrl}/bare`, body: home })
+    figures.homeSqlite = await autocannon({ url: sqlite.url + HOME, body: home })
+    figures.homePostgres = await autocannon({ url: pg.url + HOME, body: home })
+    figures.userCentreSqlite = await autocannon({ url: sqlite.url + USER_CENTRE, body: `user_id=${sqlite.userId}`, cookie: sqlite.cookie })
+    figures.userCentrePostgres = await autocannon({ url: pg.url + USER_CENTRE, body: `user_id=${pg.userId}`, cookie: pg.cookie })
+
+    const ratios = Object.fromEntries(Object.entries(figures).map(([name, value]) => [name, +(value / figures.bareRoute).toFixed(2)]))
+    for (const [name, value] of Object.entries(figures)) console.error(`${name.padEnd(20)} ${String(value).padStart(7)} req/s  ${ratios[name]}× bare`)
+    return { connections: CONNECTIONS, seconds: SECONDS, requestsPerSecond: figures, ratioToBare: ratios }
+  } finally {
+    await bare.close()
+    await app.close()
+    await postgres.stop()
+    rmSync(dataDir, { recursive: true, force: true })
   }
-  const result = {
-    plainRoute: await hammer(`${addr(plain)}/plain`, ''),
-    homeEndpoint: await hammer(`${addr(app)}/index.php/Wap/Index/index/`, 'lng=121.47&lat=31.23'),
-  }
-  await plain.close()
-  await app.close()
-  return result
 }

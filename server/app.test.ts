@@ -78,6 +78,14 @@ describe('failures keep the envelope', () => {
       ({ fields }) => ok(fields),
     ),
     defineRoute('User/user_avatar', { auth: 'required' }, ({ files }) => ok(files.map((file) => [file.field, file.data.length]))),
+    // A change of two steps whose second fails in the database.
+    defineRoute('Index/brands_list', { auth: 'public' }, async ({ db }) => {
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('brands').values({ name: 'half-made brand' }).execute()
+        await trx.insertInto('brands').values({ name: 'half-made brand' }).execute()
+      })
+      return ok(1)
+    }),
   ]
 
   beforeAll(async () => {
@@ -138,6 +146,16 @@ describe('failures keep the envelope', () => {
     // Without a session the upload is refused before it is read.
     const anonymous = await injectMultipart(app, 'User/user_avatar', { user_id: userId }, [picture(5 * 1024 * 1024 + 1)])
     expect(anonymous.envelope).toEqual({ code: 0, message: '请先登录', relogin: 1 })
+  })
+
+  it('answers a database error with the busy envelope, rolls the change back, and logs the cause', async () => {
+    logLines.length = 0
+    const { response, envelope } = await injectForm(app, 'Index/brands_list')
+    expect(response.statusCode).toBe(500)
+    expect(envelope).toEqual({ code: 0, message: '服务器繁忙，请稍后再试' })
+    expect(response.body).not.toMatch(/brands|unique|duplicate/i)
+    expect(await app.services.db.selectFrom('brands').select('id').where('name', '=', 'half-made brand').execute()).toEqual([])
+    expect(logLines.join('\n')).toMatch(/UNIQUE|duplicate key/)
   })
 
   it('logs the error but no cookie, body or password', async () => {

@@ -1,24 +1,29 @@
 // The whole server as one Fastify instance: the launcher starts it, tests drive it through inject.
-import { relative, resolve, sep } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { openDatabase, type Db } from './db/database'
-import { seedDemo } from './db/seed'
+import { sql } from 'kysely'
+import { DevOutbox, NO_GATEWAY } from './auth/sms'
+import { openDatabase, type DatabaseTarget } from './db/database'
 import { API_PREFIX, registerEnvelopeHandlers } from './http/envelope'
 import { UPLOAD_LIMITS } from './http/form'
 import { answerFrameworkError, registerHardening } from './http/hardening'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
-import { registerCataloguePictures } from './routes/catalogue'
-import { devOutboxPlugin } from './auth/sms'
-import { uploadsStaticPlugin } from './uploads'
+import { DocumentPhotos } from './document-photos'
+import { isDocumentPhotoNamed } from './repositories/documents'
+import { devPlugin } from './routes/dev'
+import { filesPlugin } from './routes/files'
 import { ROUTES } from './routes/index'
+import { seedDemo } from './seed/seed'
+import { ReadCache } from './read-cache'
+import type { Services } from './services'
+import { Uploads } from './uploads'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
-    clock: () => number
+    services: Services
   }
 }
 
@@ -29,8 +34,14 @@ export interface LoggerSettings {
 }
 
 export interface AppOptions {
-  /** The SQLite file, or ':memory:'. */
-  database: string
+  /** The data folder: uploads, and the SQLite file when no other database is named. */
+  dataDir?: string
+  /** The SQLite file, or ':memory:' (the default without a data folder). */
+  database?: string
+  /** A PostgreSQL URL (postgres://…): used instead of SQLite. */
+  databaseUrl?: string
+  /** Connections in the PostgreSQL pool. */
+  databasePool?: number
   /** The built client (dist/), served at /. */
   clientDir?: string
   serverName?: string
@@ -42,12 +53,15 @@ export interface AppOptions {
   seed?: false | { demoPassword: string }
   /** Serve the development SMS outbox to callers on this machine (default on). */
   smsOutbox?: boolean
+  /** Runs once the app and its database have closed (a test drops its database there). */
+  afterClose?: () => Promise<void>
   /** The endpoints; every subsystem's by default. */
   routes?: readonly RouteDefinition[]
 }
 
-// Secrets never reach the log: no cookies, no bodies, no password or code fields wherever they appear.
-const SECRET_FIELDS = ['password', 'pass', 'smscode', 'code']
+// Secrets never reach the log: no cookies, no bodies, no password, code, name or card number fields
+// wherever they appear.
+const SECRET_FIELDS = ['password', 'pass', 'smscode', 'code', 'xingming', 'card_num']
 const REDACTED_PATHS = [
   'req.headers.cookie',
   'req.headers.authorization',
@@ -92,6 +106,29 @@ function serveClient(app: FastifyInstance, clientDir: string) {
   })
 }
 
+/** Avatars and document photos left by a server that stopped between writing the file and recording it. */
+async function sweepOrphans(app: FastifyInstance, { db, uploads }: Services): Promise<void> {
+  try {
+    const removed = await uploads!.sweepAvatars(async (address) => {
+      const row = await db.selectFrom('users').select(sql<number>`1`.as('named')).where('headimgurl', '=', address).executeTakeFirst()
+      return row !== undefined
+      // Real time, not the app's clock: it is compared with the files' own times.
+    }, Date.now())
+    const photos = await new DocumentPhotos(uploads!.dir).sweep((name) => isDocumentPhotoNamed(db, name), Date.now())
+    removed.push(...photos)
+    if (removed.length) app.log.info({ removed: removed.length }, 'removed uploads no row names')
+  } catch (error) {
+    app.log.warn({ err: error }, 'could not sweep the uploads folder')
+  }
+}
+
+export const SQLITE_FILE = 'rovenda.sqlite'
+
+function databaseTarget({ dataDir, database, databaseUrl, databasePool }: AppOptions): DatabaseTarget {
+  if (databaseUrl) return { url: databaseUrl, pool: databasePool }
+  return { file: database ?? (dataDir ? join(dataDir, SQLITE_FILE) : ':memory:') }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now ?? Date.now
   const app = Fastify({
@@ -102,13 +139,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
   })
 
-  const db = openDatabase(options.database)
-  app.decorate('db', db)
-  app.decorate('clock', clock)
-  app.addHook('onClose', async () => db.close())
+  const db = await openDatabase(databaseTarget(options))
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    await options.afterClose?.()
+  })
 
   try {
-    if (options.seed) seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock() })
+    const dataDir = options.dataDir === undefined ? undefined : resolve(options.dataDir)
+    const smsOutbox = options.smsOutbox !== false
+    const services: Services = {
+      db,
+      clock,
+      // The stand-in has no SMS gateway: codes wait in an outbox that only this machine can read.
+      sms: smsOutbox ? new DevOutbox(db) : NO_GATEWAY,
+      uploads: dataDir === undefined ? undefined : new Uploads(join(dataDir, 'uploads')),
+      settings: { serverName: options.serverName ?? 'localhost', dataDir, smsOutbox },
+      cache: new ReadCache(),
+    }
+    app.decorate('services', services)
+
+    if (options.seed) await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), uploadsDir: services.uploads?.dir })
+    if (services.uploads) await sweepOrphans(app, services)
 
     registerEnvelopeHandlers(app)
     // Before any route: its hooks and limits apply to the routes registered after it.
@@ -125,11 +177,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('x-content-type-options', 'nosniff')
     })
 
-    registerEndpoints(app, options.routes ?? ROUTES, { db, clock, serverName: options.serverName ?? 'localhost' })
-    registerCataloguePictures(app, db)
-    await app.register(uploadsStaticPlugin)
-    // The stand-in has no SMS gateway: codes wait in an outbox that only this machine can read.
-    if (options.smsOutbox !== false) await app.register(devOutboxPlugin)
+    registerEndpoints(app, options.routes ?? ROUTES, services)
+    await app.register(filesPlugin(services))
+    if (smsOutbox) await app.register(devPlugin(services))
 
     if (options.clientDir) await serveClient(app, options.clientDir)
     await app.ready()

@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { DatabaseUnreachable } from './db/database'
 import { readSettings } from './settings'
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
@@ -24,7 +25,9 @@ async function main() {
   const hasClient = existsSync(join(clientDir, 'index.html'))
 
   const app = await buildApp({
-    database: join(resolve(settings.dataDir), 'rovenda.sqlite'),
+    dataDir: resolve(settings.dataDir),
+    databaseUrl: settings.databaseUrl,
+    databasePool: settings.databasePool,
     clientDir: hasClient ? clientDir : undefined,
     serverName: settings.serverName,
     logger: { level: settings.logLevel },
@@ -61,6 +64,8 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error)
+  // A database that cannot be reached is the operator's to fix: one line, not a stack.
+  if (error instanceof DatabaseUnreachable) console.error(error.message)
+  else console.error(error)
   process.exit(1)
 })

@@ -12,7 +12,18 @@ describe('readSettings', () => {
       trustProxy: false,
       logLevel: 'info',
       smsOutbox: true,
+      databaseUrl: undefined,
+      databasePool: 10,
     })
+  })
+
+  it('reads the PostgreSQL settings, and refuses a URL or pool size it cannot use', () => {
+    expect(readSettings({ DATABASE_URL: ' postgres://u:p@db.local:5432/rovenda ', DATABASE_POOL: '25' })).toMatchObject({
+      databaseUrl: 'postgres://u:p@db.local:5432/rovenda',
+      databasePool: 25,
+    })
+    expect(() => readSettings({ DATABASE_URL: 'mysql://db.local/rovenda' })).toThrow(/DATABASE_URL/)
+    for (const size of ['0', 'ten', '2.5']) expect(() => readSettings({ DATABASE_POOL: size })).toThrow(/DATABASE_POOL/)
   })
 
   it.each([

@@ -15,6 +15,10 @@ export interface Settings {
    * unless asked for, since a proxy on this machine makes every caller look local.
    */
   smsOutbox: boolean
+  /** postgres://… to keep the data in PostgreSQL (shared by several instances); SQLite in dataDir when absent. */
+  databaseUrl: string | undefined
+  /** Connections per instance in the PostgreSQL pool. */
+  databasePool: number
 }
 
 const DEFAULT_PORT = 8080
@@ -31,6 +35,22 @@ function portOf(value: string | undefined): number {
   return port
 }
 
+const DEFAULT_POOL = 10
+
+function databaseUrlOf(value: string | undefined): string | undefined {
+  const url = value?.trim()
+  if (!url) return undefined
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL')
+  return url
+}
+
+function poolOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_POOL
+  const size = Number(value)
+  if (!Number.isInteger(size) || size < 1 || size > 1000) throw new Error(`DATABASE_POOL must be a whole number from 1 to 1000, not "${value}"`)
+  return size
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST?.trim() || '127.0.0.1'
   return {
@@ -41,6 +61,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     trustProxy: flag(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    databasePool: poolOf(env.DATABASE_POOL),
     smsOutbox: env.SMS_OUTBOX === undefined || env.SMS_OUTBOX.trim() === '' ? !flag(env.TRUST_PROXY) : flag(env.SMS_OUTBOX),
   }
 }

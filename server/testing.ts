@@ -1,20 +1,81 @@
 // Helpers for server tests: a fresh app on its own database, users with sessions, form posts.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
+import { inject } from 'vitest'
 import type { EndpointPath } from '../protocol/index-list'
 import { buildApp, type AppOptions } from './app'
 import { hashPassword } from './auth/passwords'
 import { createSession, SESSION_COOKIE } from './auth/sessions'
+import { sql, type RawBuilder } from 'kysely'
+import { openDatabase, type Conn, type Db } from './db/database'
 import { API_PREFIX, type Envelope } from './http/envelope'
 import { insertUser } from './repositories/users'
 
 export const TEST_PASSWORD = 'test-pass-123'
 
-/** An app on a fresh in-memory database, without the demo seed unless asked for. */
-export function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ database: ':memory:', logger: false, seed: false, ...options })
+/**
+ * The throwaway PostgreSQL server of a test run (postgres://…/postgres), when the run has one: the
+ * server tests then run on it, each app on a database of its own. Without it, on SQLite in memory.
+ */
+export const TEST_POSTGRES_URL: string | undefined = inject('postgresUrl') || undefined
+
+export const testEngine = (): 'sqlite' | 'postgres' => (TEST_POSTGRES_URL ? 'postgres' : 'sqlite')
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_POSTGRES_URL })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A new, empty PostgreSQL database of the test server; answers its URL and how to drop it. */
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `test_${randomBytes(8).toString('hex')}`
+  await adminQuery(`CREATE DATABASE ${name}`)
+  const url = new URL(TEST_POSTGRES_URL!)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/**
+ * An app on a fresh database of the run's engine (SQLite in memory, or a new PostgreSQL database
+ * dropped when the app closes), without the demo seed unless asked for. A test that names a SQLite
+ * file or URL of its own gets that.
+ */
+export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const base: AppOptions = { logger: false, seed: false, ...options }
+  if (!TEST_POSTGRES_URL || options.database || options.databaseUrl) return buildApp(base)
+  const database = await createTestDatabase()
+  try {
+    return await buildApp({ ...base, databaseUrl: database.url, afterClose: () => database.drop() })
+  } catch (error) {
+    await database.drop()
+    throw error
+  }
+}
+
+/** A database of the run's engine with the schema made, for repository tests; `close` removes it. */
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  if (!TEST_POSTGRES_URL) {
+    const db = await openDatabase({ file: ':memory:' })
+    return { db, close: () => db.destroy() }
+  }
+  const database = await createTestDatabase()
+  const db = await openDatabase({ url: database.url, pool: 4 })
+  return {
+    db,
+    async close() {
+      await db.destroy()
+      await database.drop()
+    },
+  }
 }
 
 /** A temporary folder, removed by the returned function (for database files and client folders). */
@@ -41,9 +102,10 @@ export async function createUserWithSession(
   app: FastifyInstance,
   { mobile, password = TEST_PASSWORD, nickname }: { mobile: string; password?: string; nickname?: string },
 ): Promise<TestUser> {
-  const now = app.clock()
-  const userId = insertUser(app.db, { mobile, passwordHash: await hashOnce(password), nickname }, now)
-  const { token } = createSession(app.db, userId, now)
+  const { db, clock } = app.services
+  const now = clock()
+  const userId = await insertUser(db, { mobile, passwordHash: await hashOnce(password), nickname }, now)
+  const { token } = await createSession(db, userId, now)
   return { userId, token, cookie: `${SESSION_COOKIE}=${token}` }
 }
 
@@ -121,4 +183,20 @@ export async function injectMultipart(
     payload: Buffer.concat(chunks),
   })
   return { envelope: parse(response), response }
+}
+
+/**
+ * Runs SQL written for both engines with `?` placeholders, for tests that look at the tables
+ * directly; answers the rows.
+ */
+export async function rowsOf<T = Record<string, unknown>>(db: Conn, text: string, ...params: unknown[]): Promise<T[]> {
+  const [first, ...rest] = text.split('?')
+  let query: RawBuilder<unknown> = sql.raw(first)
+  rest.forEach((part, i) => (query = sql`${query}${params[i]}${sql.raw(part)}`))
+  return (await query.execute(db)).rows as T[]
+}
+
+/** The first column of every row (counts come back as numbers on both engines). */
+export async function columnOf<T = number>(db: Conn, text: string, ...params: unknown[]): Promise<T[]> {
+  return (await rowsOf(db, text, ...params)).map((row) => Object.values(row as object)[0] as T)
 }

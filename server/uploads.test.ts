@@ -1,10 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import { utimes, writeFile } from 'node:fs/promises'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from './db/database'
-import { makeTempDir } from './testing'
-import { AVATAR_URL_PREFIX, recognisePicture, removeAvatar, storePicture, uploadsDirOf, uploadsStaticPlugin } from './uploads'
+import { buildTestApp, createUserWithSession, makeTempDir } from './testing'
+import { AVATAR_URL_PREFIX, contentTypeOf, ORPHAN_AGE_MS, recognisePicture, Uploads } from './uploads'
 
 const bytes = (...parts: (number[] | string | Buffer)[]) =>
   Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))))
@@ -55,42 +55,37 @@ describe('recognisePicture', () => {
 
 describe('stored avatars', () => {
   const temp = makeTempDir()
-  let db: Db
   let app: FastifyInstance
-  let uploads: string
+  let uploads: Uploads
   const picture = { type: 'png', width: 640, height: 480 } as const
   const data = png(640, 480)
 
   beforeAll(async () => {
-    db = openDatabase(join(temp.dir, 'rovenda.sqlite'))
-    uploads = uploadsDirOf(db)!
-    app = Fastify()
-    app.decorate('db', db)
-    await app.register(uploadsStaticPlugin)
+    app = await buildTestApp({ dataDir: temp.dir })
+    uploads = app.services.uploads!
   })
   afterAll(async () => {
     await app.close()
-    db.close()
     temp.remove()
   })
 
-  it('keeps uploads in the data folder beside the database, and none for a database in memory', () => {
-    expect(uploads).toBe(join(temp.dir, 'uploads'))
-    const memory = openDatabase(':memory:')
-    expect(uploadsDirOf(memory)).toBeUndefined()
-    memory.close()
+  it('keeps uploads in the data folder, and none for an app without one', async () => {
+    expect(uploads.dir).toBe(join(temp.dir, 'uploads'))
+    const memory = await buildTestApp()
+    expect(memory.services.uploads).toBeUndefined()
+    await memory.close()
   })
 
   it('stores each picture under a new random name of its real type', async () => {
-    const first = await storePicture(uploads, 'avatars', data, picture)
-    const second = await storePicture(uploads, 'avatars', data, picture)
+    const first = await uploads.store('avatars', data, picture)
+    const second = await uploads.store('avatars', data, picture)
     expect(first).toMatch(/^[A-Za-z0-9_-]{22}\.png$/)
     expect(second).not.toBe(first)
-    expect(readdirSync(join(uploads, 'avatars'))).toEqual(expect.arrayContaining([first, second]))
+    expect(readdirSync(join(uploads.dir, 'avatars'))).toEqual(expect.arrayContaining([first, second]))
   })
 
   it('serves a stored avatar with its content type, not to be sniffed', async () => {
-    const name = await storePicture(uploads, 'avatars', data, picture)
+    const name = await uploads.store('avatars', data, picture)
     const response = await app.inject({ method: 'GET', url: AVATAR_URL_PREFIX + name })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('image/png')
@@ -108,11 +103,43 @@ describe('stored avatars', () => {
   })
 
   it('removes a replaced avatar of ours, and never a file by any other address', async () => {
-    const name = await storePicture(uploads, 'avatars', data, picture)
-    await removeAvatar(uploads, `/elsewhere/${name}`)
-    expect(existsSync(join(uploads, 'avatars', name))).toBe(true)
-    await removeAvatar(uploads, AVATAR_URL_PREFIX + name)
-    expect(existsSync(join(uploads, 'avatars', name))).toBe(false)
-    expect(existsSync(join(temp.dir, 'rovenda.sqlite'))).toBe(true)
+    const name = await uploads.store('avatars', data, picture)
+    await uploads.removeAvatar(`/elsewhere/${name}`)
+    expect(existsSync(join(uploads.dir, 'avatars', name))).toBe(true)
+    await uploads.removeAvatar(AVATAR_URL_PREFIX + name)
+    expect(existsSync(join(uploads.dir, 'avatars', name))).toBe(false)
+  })
+
+  it.each([
+    ['x.jpg', 'image/jpeg'],
+    ['x.png', 'image/png'],
+    ['x.webp', 'image/webp'],
+    ['x.svg', undefined],
+  ])('gives %s the content type %s', (name, type) => {
+    expect(contentTypeOf(name)).toBe(type)
+  })
+})
+
+describe('the sweep of orphaned uploads at start', () => {
+  const temp = makeTempDir()
+  afterAll(() => temp.remove())
+
+  it('removes old avatars no user names, and keeps named and young ones', async () => {
+    const first = await buildTestApp({ dataDir: temp.dir, database: join(temp.dir, 'rovenda.sqlite') })
+    const { uploads, db } = first.services
+    const user = await createUserWithSession(first, { mobile: '13900000301' })
+    const named = await uploads!.store('avatars', png(2, 2), { type: 'png', width: 2, height: 2 })
+    await db.updateTable('users').set({ headimgurl: AVATAR_URL_PREFIX + named }).where('id', '=', user.userId).execute()
+    const orphan = await uploads!.store('avatars', png(2, 2), { type: 'png', width: 2, height: 2 })
+    const young = await uploads!.store('avatars', png(2, 2), { type: 'png', width: 2, height: 2 })
+    const stranger = join(uploads!.dir, 'avatars', 'notes.txt')
+    await writeFile(stranger, 'not ours')
+    const old = new Date(Date.now() - ORPHAN_AGE_MS - 60_000)
+    for (const name of [named, orphan, 'notes.txt']) await utimes(join(uploads!.dir, 'avatars', name), old, old)
+    await first.close()
+
+    const second = await buildTestApp({ dataDir: temp.dir, database: join(temp.dir, 'rovenda.sqlite') })
+    expect(readdirSync(join(uploads!.dir, 'avatars')).sort()).toEqual([named, young, 'notes.txt'].sort())
+    await second.close()
   })
 })

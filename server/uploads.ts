@@ -1,10 +1,8 @@
 // Uploaded pictures: recognised by their bytes (never by the name or type the client claims),
 // stored under names the server picks, and the avatars served back with their own content type.
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from './db/database'
+import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** Larger than any phone camera takes; a bigger claim is a picture built to exhaust whoever opens it. */
@@ -91,25 +89,7 @@ export function recognisePicture(data: Buffer): Picture | undefined {
   return picture
 }
 
-/**
- * Where the server keeps uploads: beside its database file, so in the data folder. A database in
- * memory has no folder, and uploads are then refused.
- */
-export function uploadsDirOf(db: Db): string | undefined {
-  return db.memory ? undefined : join(dirname(db.name), 'uploads')
-}
-
 export type PictureFolder = 'avatars'
-
-/** Writes the picture under a fresh random name; answers that name (with its extension). */
-export async function storePicture(uploadsDir: string, folder: PictureFolder, data: Buffer, picture: Picture): Promise<string> {
-  const dir = join(uploadsDir, folder)
-  await mkdir(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('base64url')}.${PICTURE_TYPES[picture.type].extension}`
-  // 'wx': never overwrite, however unlikely a clash of 128 random bits is.
-  await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
-  return name
-}
 
 export const AVATAR_URL_PREFIX = '/uploads/avatars/'
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/
@@ -121,27 +101,57 @@ export function avatarNameOf(address: string): string | undefined {
   return STORED_NAME.test(name) ? name : undefined
 }
 
-/** Removes a replaced avatar; one already gone is no matter. */
-export async function removeAvatar(uploadsDir: string, address: string): Promise<void> {
-  const name = avatarNameOf(address)
-  if (name) await unlink(join(uploadsDir, 'avatars', name)).catch(() => {})
+/** The content type of a stored name, from the one table of picture types. */
+export function contentTypeOf(name: string): string | undefined {
+  const extension = name.slice(name.lastIndexOf('.') + 1)
+  return Object.values(PICTURE_TYPES).find((type) => type.extension === extension)?.contentType
 }
 
-const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+/** A file this young may belong to an upload whose row is still being written: the sweep spares it. */
+export const ORPHAN_AGE_MS = 10 * 60 * 1000
 
-/** `GET /uploads/avatars/<name>`: the stored avatars, and nothing else of the uploads folder. */
-export const uploadsStaticPlugin: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { name: string } }>(`${AVATAR_URL_PREFIX}:name`, async (request, reply) => {
-    const { name } = request.params
-    const dir = uploadsDirOf(app.db)
-    const data = dir && STORED_NAME.test(name) ? await readFile(join(dir, 'avatars', name)).catch(() => undefined) : undefined
-    if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      // A new avatar gets a new name, so a stored one never changes.
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .type(CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)])
-      .send(data)
-  })
+/** The uploads folder of the data folder: pictures under names the server picks. */
+export class Uploads {
+  constructor(readonly dir: string) {}
+
+  /** Writes the picture under a fresh random name; answers that name (with its extension). */
+  async store(folder: PictureFolder, data: Buffer, picture: Picture): Promise<string> {
+    const dir = join(this.dir, folder)
+    await mkdir(dir, { recursive: true })
+    const name = `${randomBytes(16).toString('base64url')}.${PICTURE_TYPES[picture.type].extension}`
+    // 'wx': never overwrite, however unlikely a clash of 128 random bits is.
+    await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
+    return name
+  }
+
+  /** A stored avatar's bytes; nothing for a name the server never makes or a file that is gone. */
+  async readAvatar(name: string): Promise<Buffer | undefined> {
+    if (!STORED_NAME.test(name)) return undefined
+    return readFile(join(this.dir, 'avatars', name)).catch(() => undefined)
+  }
+
+  /** Removes a replaced avatar; one already gone is no matter. */
+  async removeAvatar(address: string): Promise<void> {
+    const name = avatarNameOf(address)
+    if (name) await unlink(join(this.dir, 'avatars', name)).catch(() => {})
+  }
+
+  /**
+   * Removes the avatars no row names that are older than `minAgeMs`: left by a server that stopped
+   * between writing a file and recording it. Answers the names removed.
+   */
+  async sweepAvatars(isNamed: (address: string) => Promise<boolean>, now: number, minAgeMs = ORPHAN_AGE_MS): Promise<string[]> {
+    const dir = join(this.dir, 'avatars')
+    const names = await readdir(dir).catch(() => [] as string[])
+    const removed: string[] = []
+    for (const name of names) {
+      if (!STORED_NAME.test(name)) continue
+      const file = join(dir, name)
+      const { mtimeMs } = await stat(file)
+      if (now - mtimeMs < minAgeMs || (await isNamed(AVATAR_URL_PREFIX + name))) continue
+      await unlink(file).catch(() => {})
+      removed.push(name)
+    }
+    return removed
+  }
 }

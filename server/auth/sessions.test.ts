@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { ok } from '../http/envelope'
 import { idField } from '../http/fields'
 import { defineRoute } from '../http/routes'
-import { buildTestApp, createUserWithSession, injectForm } from '../testing'
+import { buildTestApp, columnOf, createUserWithSession, injectForm } from '../testing'
 import { checkAccess, createSession, endOtherSessions, findSession, hashToken, SESSION_DAYS, type Session } from './sessions'
 
 const session: Session = { tokenHash: 'h', userId: 7, expiresAt: 0 }
@@ -39,11 +39,11 @@ describe('sessions over HTTP', () => {
   let now = Date.UTC(2026, 0, 1)
   const routes = [
     // A stand-in login: starts a session for the user named by `id`.
-    defineRoute('User/user_check_login/', { auth: 'optional', fields: z.object({ id: idField }) }, ({ startSession, fields }) =>
-      ok(startSession(fields.id).userId),
+    defineRoute('User/user_check_login/', { auth: 'optional', fields: z.object({ id: idField }) }, async ({ startSession, fields }) =>
+      ok((await startSession(fields.id)).userId),
     ),
-    defineRoute('User/user_logout/', { auth: 'required' }, ({ endSession }) => {
-      endSession()
+    defineRoute('User/user_logout/', { auth: 'required' }, async ({ endSession }) => {
+      await endSession()
       return ok(1)
     }),
     defineRoute('User/user_center_info/', { auth: 'required' }, ({ userId }) => ok({ userId })),
@@ -78,7 +78,7 @@ describe('sessions over HTTP', () => {
     expect(cookie).not.toContain('Secure')
 
     const token = cookie.split(';')[0].split('=')[1]
-    const stored = app.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck().all(userId)
+    const stored = await columnOf<string>(app.services.db, 'SELECT token_hash FROM sessions WHERE user_id = ?', userId)
     expect(stored).toContain(hashToken(token))
     expect(stored).not.toContain(token)
 
@@ -89,7 +89,7 @@ describe('sessions over HTTP', () => {
   it('ends the session it replaces when a browser logs in again', async () => {
     const a = await createUserWithSession(app, { mobile: '13900000013' })
     await injectForm(app, 'User/user_check_login/', { id: a.userId }, { cookie: a.cookie })
-    expect(findSession(app.db, a.token, now)).toBeUndefined()
+    expect(await findSession(app.services.db, a.token, now)).toBeUndefined()
   })
 
   it.each([
@@ -124,11 +124,12 @@ describe('sessions over HTTP', () => {
 
   it('ends every other session of the user, and only those', async () => {
     const a = await createUserWithSession(app, { mobile: '13900000016' })
-    const other = createSession(app.db, a.userId, now)
+    const { db } = app.services
+    const other = await createSession(db, a.userId, now)
     const b = await createUserWithSession(app, { mobile: '13900000017' })
-    expect(endOtherSessions(app.db, a.userId, hashToken(a.token))).toBe(1)
-    expect(findSession(app.db, a.token, now)?.userId).toBe(a.userId)
-    expect(findSession(app.db, other.token, now)).toBeUndefined()
-    expect(findSession(app.db, b.token, now)?.userId).toBe(b.userId)
+    expect(await endOtherSessions(db, a.userId, hashToken(a.token))).toBe(1)
+    expect((await findSession(db, a.token, now))?.userId).toBe(a.userId)
+    expect(await findSession(db, other.token, now)).toBeUndefined()
+    expect((await findSession(db, b.token, now))?.userId).toBe(b.userId)
   })
 })

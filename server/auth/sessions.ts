@@ -2,8 +2,8 @@
 // compared with it, never believed on its own.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/database'
-import { cookieValues, serializeCookie } from '../http/cookies'
+import { inTransaction, type Conn } from '../db/engine'
+import { cookieValues, serializeCookie } from './cookies'
 
 export const SESSION_COOKIE = 'rovenda_sid'
 export const SESSION_DAYS = 30
@@ -22,43 +22,43 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session for the user and answers its token: the only time the token exists in clear. */
-export function createSession(db: Db, userId: number, now = Date.now()): { token: string; session: Session } {
+export async function createSession(db: Conn, userId: number, now = Date.now()): Promise<{ token: string; session: Session }> {
   const token = randomBytes(32).toString('base64url')
   const session = { tokenHash: hashToken(token), userId, expiresAt: now + SESSION_MS }
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      session.tokenHash,
-      userId,
-      now,
-      session.expiresAt,
-    )
-  })()
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+    await trx.insertInto('sessions').values({ token_hash: session.tokenHash, user_id: userId, created_at: now, expires_at: session.expiresAt }).execute()
+  })
   return { token, session }
 }
 
-export function findSession(db: Db, token: string, now = Date.now()): Session | undefined {
+export async function findSession(db: Conn, token: string, now = Date.now()): Promise<Session | undefined> {
   if (!TOKEN_SHAPE.test(token)) return undefined
-  const row = db
-    .prepare('SELECT token_hash, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hashToken(token), now) as { token_hash: string; user_id: number; expires_at: number } | undefined
+  const row = await db
+    .selectFrom('sessions')
+    .select(['token_hash', 'user_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
   return row && { tokenHash: row.token_hash, userId: row.user_id, expiresAt: row.expires_at }
 }
 
-export function endSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+export async function endSession(db: Conn, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
 /** After a password change: every other device of the user is logged out. */
-export function endOtherSessions(db: Db, userId: number, keepTokenHash: string | undefined): number {
-  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keepTokenHash ?? null)
-    .changes
+export async function endOtherSessions(db: Conn, userId: number, keepTokenHash: string | undefined): Promise<number> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash)
+  const result = await query.executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 /** The request's session, from the first `rovenda_sid` cookie that names a live one. */
-export function sessionOfRequest(db: Db, request: FastifyRequest, now = Date.now()): Session | undefined {
+export async function sessionOfRequest(db: Conn, request: FastifyRequest, now = Date.now()): Promise<Session | undefined> {
   for (const token of cookieValues(request.headers.cookie, SESSION_COOKIE)) {
-    const session = findSession(db, token, now)
+    const session = await findSession(db, token, now)
     if (session) return session
   }
   return undefined

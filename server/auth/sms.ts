@@ -1,15 +1,17 @@
 // SMS codes: made here, sent through the SMS sender, checked here. The code leaves the server only
 // in the message to the phone; the database keeps a salted hash.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from '../db/database'
+import type { Db } from '../db/engine'
 import {
   addWrongTry,
   countSmsRequestsOfAddress,
   countSmsRequestsOfNumber,
   findLiveSmsCode,
+  keepOutboxMessage,
   lastSmsRequestAt,
+  lockCodeRequests,
   markSmsCodeUsed,
+  outboxMessages,
   recordSmsRequest,
   replaceSmsCode,
   type CodePurpose,
@@ -46,36 +48,31 @@ export interface SmsMessage {
 }
 
 export interface SmsSender {
-  send(message: SmsMessage): void
+  send(message: SmsMessage): Promise<void>
 }
 
 /**
- * The stand-in has no SMS gateway: its sender keeps the last messages in memory, for a developer
- * (or a browser test) on this machine to read. Nothing of it is logged or written to disk.
+ * The stand-in has no SMS gateway. With the development outbox on, its sender keeps the last
+ * messages in the database, where a developer (or a browser test) on the machine of any instance
+ * can read them; nothing of it is logged. With the outbox off, messages go nowhere.
  */
 export class DevOutbox implements SmsSender {
-  private readonly kept: SmsMessage[] = []
-  constructor(private readonly capacity = 50) {}
+  constructor(
+    private readonly db: Db,
+    private readonly capacity = 50,
+  ) {}
 
-  send(message: SmsMessage): void {
-    this.kept.push(message)
-    if (this.kept.length > this.capacity) this.kept.splice(0, this.kept.length - this.capacity)
+  send(message: SmsMessage): Promise<void> {
+    return keepOutboxMessage(this.db, message, this.capacity)
   }
 
   /** Oldest first; only the number's when one is given. */
-  messages(mobile?: string): SmsMessage[] {
-    return this.kept.filter((message) => mobile === undefined || message.mobile === mobile).map((message) => ({ ...message }))
+  messages(mobile?: string): Promise<SmsMessage[]> {
+    return outboxMessages(this.db, mobile)
   }
 }
 
-// One outbox per server, found from its database, so test apps never read each other's messages.
-const outboxes = new WeakMap<Db, DevOutbox>()
-
-export function smsSenderOf(db: Db): DevOutbox {
-  let outbox = outboxes.get(db)
-  if (!outbox) outboxes.set(db, (outbox = new DevOutbox()))
-  return outbox
-}
+export const NO_GATEWAY: SmsSender = { send: async () => {} }
 
 export const generateCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
@@ -86,17 +83,18 @@ const hashCode = (salt: string, purpose: CodePurpose, mobile: string, code: stri
  * Admits a code request for the number from the client address and records it, or answers why not.
  * Checked and recorded in one transaction, so requests at the same moment cannot all slip through.
  */
-export function admitCodeRequest(db: Db, mobile: string, clientIp: string, now: number): string | undefined {
-  return db.transaction((): string | undefined => {
-    const last = lastSmsRequestAt(db, mobile)
+export function admitCodeRequest(db: Db, mobile: string, clientIp: string, now: number): Promise<string | undefined> {
+  return db.transaction().execute(async (trx): Promise<string | undefined> => {
+    await lockCodeRequests(trx, mobile, clientIp)
+    const last = await lastSmsRequestAt(trx, mobile)
     if (last !== undefined && now - last < SMS_RESEND_MS) {
       return SMS_MESSAGES.wait(Math.ceil((SMS_RESEND_MS - (now - last)) / 1000))
     }
-    if (countSmsRequestsOfNumber(db, mobile, now - DAY) >= SMS_DAILY_PER_NUMBER) return SMS_MESSAGES.numberDaily
-    if (countSmsRequestsOfAddress(db, clientIp, now - DAY) >= SMS_DAILY_PER_ADDRESS) return SMS_MESSAGES.addressDaily
-    recordSmsRequest(db, mobile, clientIp, now, DAY)
+    if ((await countSmsRequestsOfNumber(trx, mobile, now - DAY)) >= SMS_DAILY_PER_NUMBER) return SMS_MESSAGES.numberDaily
+    if ((await countSmsRequestsOfAddress(trx, clientIp, now - DAY)) >= SMS_DAILY_PER_ADDRESS) return SMS_MESSAGES.addressDaily
+    await recordSmsRequest(trx, mobile, clientIp, now, DAY)
     return undefined
-  }).immediate()
+  })
 }
 
 const TEXTS: Record<CodePurpose, (code: string) => string> = {
@@ -105,11 +103,11 @@ const TEXTS: Record<CodePurpose, (code: string) => string> = {
 }
 
 /** Makes a new code for the number (any earlier one stops working) and sends it. */
-export function sendCode(db: Db, sender: SmsSender, { mobile, purpose, now }: { mobile: string; purpose: CodePurpose; now: number }): void {
+export async function sendCode(db: Db, sender: SmsSender, { mobile, purpose, now }: { mobile: string; purpose: CodePurpose; now: number }): Promise<void> {
   const code = generateCode()
   const salt = randomBytes(16).toString('hex')
-  replaceSmsCode(db, { mobile, purpose, salt, codeHash: hashCode(salt, purpose, mobile, code), createdAt: now, expiresAt: now + SMS_CODE_TTL_MS })
-  sender.send({ mobile, text: TEXTS[purpose](code), code, at: now })
+  await replaceSmsCode(db, { mobile, purpose, salt, codeHash: hashCode(salt, purpose, mobile, code), createdAt: now, expiresAt: now + SMS_CODE_TTL_MS })
+  await sender.send({ mobile, text: TEXTS[purpose](code), code, at: now })
 }
 
 export type CodeCheck = { ok: true } | { ok: false; message: string }
@@ -125,33 +123,23 @@ export interface CodeCheckRequest {
 }
 
 /** Checks a typed code against the number's newest live code; a wrong one counts towards voiding it. */
-export function checkCode(db: Db, { mobile, code, purpose, now, consume }: CodeCheckRequest): CodeCheck {
+export async function checkCode(db: Db, { mobile, code, purpose, now, consume }: CodeCheckRequest): Promise<CodeCheck> {
   const typed = code.trim()
   if (!typed) return { ok: false, message: SMS_MESSAGES.noCode }
-  return db.transaction((): CodeCheck => {
-    const live = findLiveSmsCode(db, mobile, now, SMS_MAX_WRONG_TRIES)
+  return db.transaction().execute(async (trx): Promise<CodeCheck> => {
+    const live = await findLiveSmsCode(trx, mobile, now, SMS_MAX_WRONG_TRIES)
     if (!live || (purpose !== undefined && live.purpose !== purpose)) return { ok: false, message: SMS_MESSAGES.expired }
     const expected = Buffer.from(live.code_hash, 'hex')
     const actual = Buffer.from(hashCode(live.salt, live.purpose, mobile, typed), 'hex')
     if (!timingSafeEqual(expected, actual)) {
-      const tries = addWrongTry(db, live.id)
+      const tries = await addWrongTry(trx, live.id)
       return { ok: false, message: tries >= SMS_MAX_WRONG_TRIES ? SMS_MESSAGES.tooManyWrong : SMS_MESSAGES.wrong }
     }
-    if (consume && !markSmsCodeUsed(db, live.id, now)) return { ok: false, message: SMS_MESSAGES.expired }
+    if (consume && !(await markSmsCodeUsed(trx, live.id, now))) return { ok: false, message: SMS_MESSAGES.expired }
     return { ok: true }
-  }).immediate()
+  })
 }
 
 // The socket's own address: a forwarded header names whoever the caller says it is.
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const isLoopback = (address: string | undefined): boolean => address !== undefined && LOOPBACK.has(address)
-
-/** `GET /dev/sms?mobile=…`: the outbox, for callers on this machine only. */
-export const devOutboxPlugin: FastifyPluginAsync = async (app) => {
-  app.get('/dev/sms', async (request, reply) => {
-    reply.header('cache-control', 'no-store')
-    if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ message: '仅限本机访问' })
-    const { mobile } = request.query as { mobile?: unknown }
-    return { messages: smsSenderOf(app.db).messages(typeof mobile === 'string' && mobile ? mobile : undefined) }
-  })
-}

@@ -1,45 +1,75 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/database'
-import { beginLoginAttempt, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS, lockMessage, loginSucceeded } from './throttle'
+import type { Db } from '../db/database'
+import { openTestDatabase } from '../testing'
+import {
+  admitLoginFromAddress,
+  beginLoginAttempt,
+  LOGIN_ADDRESS_WINDOW_MS,
+  LOGIN_LOCK_MS,
+  LOGIN_MAX_FAILURES,
+  LOGIN_PER_ADDRESS,
+  LOGIN_WINDOW_MS,
+  lockMessage,
+  loginSucceeded,
+} from './throttle'
 
 const T0 = Date.UTC(2025, 0, 1)
 const MINUTE = 60 * 1000
 
 describe('login throttling', () => {
   let db: Db
-  beforeAll(() => {
-    db = openDatabase(':memory:')
+  let close: () => Promise<void>
+  beforeAll(async () => {
+    ;({ db, close } = await openTestDatabase())
   })
-  afterAll(() => db.close())
+  afterAll(() => close())
 
-  /** Attempts (all wrong) at the given times; answers which were let through. */
-  const fail = (mobile: string, times: number[]) => times.map((now) => beginLoginAttempt(db, mobile, now).allowed)
+  /** Attempts (all wrong) at the given times, one after the other; answers which were let through. */
+  const fail = async (mobile: string, times: number[]) => {
+    const allowed: boolean[] = []
+    for (const now of times) allowed.push((await beginLoginAttempt(db, mobile, now)).allowed)
+    return allowed
+  }
 
-  it('locks a number for 15 minutes after 5 failures within 15 minutes', () => {
+  it('locks a number for 15 minutes after 5 failures within 15 minutes', async () => {
     const times = Array.from({ length: LOGIN_MAX_FAILURES }, (_, i) => T0 + i * MINUTE)
-    expect(fail('13600000001', times)).toEqual(times.map(() => true))
+    expect(await fail('13600000001', times)).toEqual(times.map(() => true))
     const fifth = times.at(-1)!
-    expect(beginLoginAttempt(db, '13600000001', fifth + 1)).toEqual({ allowed: false, retryAfterMs: LOGIN_LOCK_MS - 1 })
-    expect(beginLoginAttempt(db, '13600000001', fifth + LOGIN_LOCK_MS - 1).allowed).toBe(false)
-    expect(beginLoginAttempt(db, '13600000001', fifth + LOGIN_LOCK_MS).allowed).toBe(true)
+    expect(await beginLoginAttempt(db, '13600000001', fifth + 1)).toEqual({ allowed: false, retryAfterMs: LOGIN_LOCK_MS - 1 })
+    expect((await beginLoginAttempt(db, '13600000001', fifth + LOGIN_LOCK_MS - 1)).allowed).toBe(false)
+    expect((await beginLoginAttempt(db, '13600000001', fifth + LOGIN_LOCK_MS)).allowed).toBe(true)
     // Other numbers are untouched.
-    expect(beginLoginAttempt(db, '13600000002', fifth + 1).allowed).toBe(true)
+    expect((await beginLoginAttempt(db, '13600000002', fifth + 1)).allowed).toBe(true)
   })
 
-  it('forgets failures older than 15 minutes', () => {
+  it('forgets failures older than 15 minutes', async () => {
     const spread = [0, 1, 2, 3].map((i) => T0 + i * MINUTE)
-    fail('13600000003', spread)
+    await fail('13600000003', spread)
     // The first four have left the window: this is a first failure again, and four more are allowed.
     const later = T0 + LOGIN_WINDOW_MS
-    expect(fail('13600000003', [0, 1, 2, 3, 4].map((i) => later + i))).toEqual([true, true, true, true, true])
-    expect(beginLoginAttempt(db, '13600000003', later + 5).allowed).toBe(false)
+    expect(await fail('13600000003', [0, 1, 2, 3, 4].map((i) => later + i))).toEqual([true, true, true, true, true])
+    expect((await beginLoginAttempt(db, '13600000003', later + 5)).allowed).toBe(false)
   })
 
-  it('starts the count again after a success, even one that made the fifth attempt', () => {
-    fail('13600000004', [T0, T0 + 1, T0 + 2, T0 + 3, T0 + 4])
-    loginSucceeded(db, '13600000004')
-    expect(fail('13600000004', [T0 + 5, T0 + 6, T0 + 7, T0 + 8, T0 + 9])).toEqual([true, true, true, true, true])
-    expect(beginLoginAttempt(db, '13600000004', T0 + 10).allowed).toBe(false)
+  it('starts the count again after a success, even one that made the fifth attempt', async () => {
+    await fail('13600000004', [T0, T0 + 1, T0 + 2, T0 + 3, T0 + 4])
+    await loginSucceeded(db, '13600000004')
+    expect(await fail('13600000004', [T0 + 5, T0 + 6, T0 + 7, T0 + 8, T0 + 9])).toEqual([true, true, true, true, true])
+    expect((await beginLoginAttempt(db, '13600000004', T0 + 10)).allowed).toBe(false)
+  })
+
+  it('counts a burst of parallel attempts one by one: no more than 5 of them get through', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => beginLoginAttempt(db, '13600000005', T0)))
+    expect(answers.filter((answer) => answer.allowed)).toHaveLength(LOGIN_MAX_FAILURES)
+  })
+
+  it(`lets one address try ${LOGIN_PER_ADDRESS} logins in its window, whatever the numbers, counting parallel tries`, async () => {
+    const start = T0 - (T0 % LOGIN_ADDRESS_WINDOW_MS)
+    const answers = await Promise.all(Array.from({ length: LOGIN_PER_ADDRESS + 5 }, () => admitLoginFromAddress(db, '10.9.0.1', start)))
+    expect(answers.filter(Boolean)).toHaveLength(LOGIN_PER_ADDRESS)
+    expect(await admitLoginFromAddress(db, '10.9.0.2', start)).toBe(true)
+    // The next window starts afresh.
+    expect(await admitLoginFromAddress(db, '10.9.0.1', start + LOGIN_ADDRESS_WINDOW_MS)).toBe(true)
   })
 
   it.each([

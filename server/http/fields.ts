@@ -18,6 +18,30 @@ export const pageField = z
   .transform(Number)
   .default(0)
 
+/** A field the client may leave out or send empty: its check says what is wrong with either. */
+const sent = (value: unknown) => (value === undefined ? '' : value)
+
+export const FIELD_MESSAGES = {
+  badMobile: '手机号有误',
+  passwordShort: '密码不能少于8位',
+  passwordLong: '密码不能超过64位',
+} as const
+
+export const PASSWORD_MIN = 8
+export const PASSWORD_MAX = 64
+
+/** A mainland mobile number: 11 digits from 1, spaces around it forgiven. */
+export const mobileField = z.preprocess(sent, z.string().trim().regex(/^1\d{10}$/, { error: FIELD_MESSAGES.badMobile }))
+
+/** A new password: 8 to 64 characters, kept exactly as typed (a password is never trimmed). */
+export const passwordField = z.preprocess(
+  sent,
+  z.string().min(PASSWORD_MIN, { error: FIELD_MESSAGES.passwordShort }).max(PASSWORD_MAX, { error: FIELD_MESSAGES.passwordLong }),
+)
+
+/** An SMS code as typed; the code check itself says what is wrong with an empty one. */
+export const smsCodeField = z.preprocess(sent, z.string())
+
 /** A free text, trimmed; `max` counts characters. */
 export const textField = (max = 200) => z.string().trim().max(max)
 

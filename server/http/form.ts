@@ -42,13 +42,14 @@ function addField(fields: Record<string, string>, name: string, value: unknown):
   else throw new FormError(`field "${name}" is not a text`)
 }
 
-export async function readForm(request: FastifyRequest): Promise<Form> {
+/** `limits`: the endpoint's own count and size of files, over the app's defaults. */
+export async function readForm(request: FastifyRequest, limits?: { files: number; fileSize: number }): Promise<Form> {
   const fields: Record<string, string> = Object.create(null)
   const files: UploadedFile[] = []
 
   if (request.isMultipart()) {
     try {
-      for await (const part of request.parts()) {
+      for await (const part of request.parts(limits ? { limits: { files: limits.files, fileSize: limits.fileSize } } : undefined)) {
         if (part.type === 'file') {
           files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
         } else {

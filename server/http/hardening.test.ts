@@ -27,7 +27,7 @@ beforeAll(async () => {
   mkdirSync(client)
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>Rovenda</title>')
   app = await buildApp({
-    database: join(temp.dir, 'rovenda.sqlite'),
+    dataDir: temp.dir,
     clientDir: client,
     seed: { demoPassword: 'hardening-test-password' },
     logger: false,

@@ -13,10 +13,12 @@ import {
   type AuthMode,
   type Session,
 } from '../auth/sessions'
-import type { Db } from '../db/database'
+import type { Db } from '../db/engine'
+import type { Services } from '../services'
 import { API_PREFIX, fail, loginRefusal, MESSAGES, type Envelope } from './envelope'
 import { checkFields } from './fields'
 import { readForm, type UploadedFile } from './form'
+import { uploadLimitOf, uploadRefusal } from './upload-limits'
 
 export interface RouteContext<A extends AuthMode = AuthMode, F = unknown> {
   /** The validated form fields (`user_id` is checked by the access layer, not here). */
@@ -25,16 +27,17 @@ export interface RouteContext<A extends AuthMode = AuthMode, F = unknown> {
   /** The caller, as the session vouches for them. */
   userId: A extends 'required' ? number : number | undefined
   session: Session | undefined
+  services: Services
+  /** The services' database, the one every handler uses. */
   db: Db
   /** The request's time, in milliseconds; one value for the whole request. */
   now: number
-  serverName: string
   request: FastifyRequest
   reply: FastifyReply
   /** Login and registration: a new session for the user, its cookie set on this reply. */
-  startSession(userId: number): Session
+  startSession(userId: number): Promise<Session>
   /** Log out: ends this request's session and deletes the cookie. */
-  endSession(): void
+  endSession(): Promise<void>
 }
 
 export interface RouteDefinition {
@@ -64,13 +67,7 @@ export function defineRoute<A extends AuthMode, S extends z.ZodType = z.ZodObjec
   }
 }
 
-export interface EndpointServices {
-  db: Db
-  clock: () => number
-  serverName: string
-}
-
-export function registerEndpoints(app: FastifyInstance, routes: readonly RouteDefinition[], services: EndpointServices): void {
+export function registerEndpoints(app: FastifyInstance, routes: readonly RouteDefinition[], services: Services): void {
   const indexed = new Set<string>(ENDPOINT_INDEX.map(([path]) => path))
   const claimed = new Map<string, RouteDefinition>()
   for (const route of routes) {
@@ -85,13 +82,21 @@ export function registerEndpoints(app: FastifyInstance, routes: readonly RouteDe
       app.post(API_PREFIX + path, async () => fail(MESSAGES.notBuilt))
       continue
     }
+    const limit = uploadLimitOf(path)
     app.post(API_PREFIX + path, async (request, reply): Promise<Envelope> => {
-      const { db, serverName } = services
+      const { db } = services
       const now = services.clock()
-      const session = sessionOfRequest(db, request, now)
+      const session = await sessionOfRequest(db, request, now)
       // Without a session a required route is refused before an upload is read into memory.
       if (route.auth === 'required' && !session) return loginRefusal()
-      const form = await readForm(request)
+      let form
+      try {
+        form = await readForm(request, limit)
+      } catch (error) {
+        const refusal = limit && uploadRefusal(error, limit)
+        if (refusal) return fail(refusal)
+        throw error
+      }
       const access = checkAccess(route.auth, form.fields.user_id, session)
       if (!access.allowed) return loginRefusal()
 
@@ -104,21 +109,24 @@ export function registerEndpoints(app: FastifyInstance, routes: readonly RouteDe
         files: form.files,
         userId: access.userId,
         session,
+        services,
         db,
         now,
-        serverName,
         request,
         reply,
-        startSession(userId) {
-          // The session this browser held before ends with the new login.
-          if (current) endSession(db, current.tokenHash)
-          const { token, session: started } = createSession(db, userId, now)
+        async startSession(userId) {
+          // The session this browser held before ends with the new login, in the same change.
+          const previous = current
+          const { token, session: started } = await db.transaction().execute(async (trx) => {
+            if (previous) await endSession(trx, previous.tokenHash)
+            return createSession(trx, userId, now)
+          })
           setSessionCookie(request, reply, token, now)
           current = started
           return started
         },
-        endSession() {
-          if (current) endSession(db, current.tokenHash)
+        async endSession() {
+          if (current) await endSession(db, current.tokenHash)
           current = undefined
           clearSessionCookie(request, reply, now)
         },

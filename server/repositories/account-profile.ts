@@ -1,20 +1,24 @@
 // Data access for what the user changes of their account, and the figures of the user summary.
 import type { UserSummary } from '../../protocol/records'
-import type { Db } from '../db/database'
+import { engineOf, type Conn, type Db } from '../db/engine'
 import { findCarStock } from './catalogue'
+import { isVerified } from './documents'
 import type { UserRow } from './users'
 
-export function setPasswordHash(db: Db, userId: number, passwordHash: string, now: number): void {
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, userId)
+export async function setPasswordHash(db: Conn, userId: number, passwordHash: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute()
 }
 
 /** Sets the avatar address; answers the one it replaced. */
-export function setHeadimgurl(db: Db, userId: number, headimgurl: string, now: number): string | undefined {
-  return db.transaction(() => {
-    const previous = db.prepare('SELECT headimgurl FROM users WHERE id = ?').pluck().get(userId) as string | undefined
-    db.prepare('UPDATE users SET headimgurl = ?, updated_at = ? WHERE id = ?').run(headimgurl, now, userId)
-    return previous
-  })()
+export function setHeadimgurl(db: Db, userId: number, headimgurl: string, now: number): Promise<string | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // The row is locked until the change commits, so two uploads at once each learn the right predecessor.
+    let read = trx.selectFrom('users').select('headimgurl').where('id', '=', userId)
+    if (engineOf(trx) === 'postgres') read = read.forUpdate()
+    const previous = await read.executeTakeFirst()
+    await trx.updateTable('users').set({ headimgurl, updated_at: now }).where('id', '=', userId).execute()
+    return previous?.headimgurl
+  })
 }
 
 export interface AccountFigures {
@@ -30,20 +34,20 @@ export interface AccountFigures {
  * Verification, coupons, points and money live with the subsystems that keep them; each adds its
  * figure here. Until then they are 0, which the My tab leaves unshown.
  */
-export function accountFigures(_db: Db, _userId: number): AccountFigures {
-  return { isAuth: 0, coupon: 0, coin: 0, money: 0 }
+export async function accountFigures(db: Conn, userId: number): Promise<AccountFigures> {
+  return { isAuth: (await isVerified(db, userId)) ? 1 : 0, coupon: 0, coin: 0, money: 0 }
 }
 
 /** The User summary; with a car id, that car's stock as well (nothing for a car we do not have). */
-export function userSummary(db: Db, user: UserRow, carId?: number): UserSummary {
+export async function userSummary(db: Conn, user: UserRow, carId?: number): Promise<UserSummary> {
   const summary: UserSummary = {
     nickname: user.nickname,
     source: user.mobile,
     headimgurl: user.headimgurl,
-    ...accountFigures(db, user.id),
+    ...(await accountFigures(db, user.id)),
   }
   if (carId !== undefined) {
-    const kucun = findCarStock(db, carId)
+    const kucun = await findCarStock(db, carId)
     if (kucun !== undefined) summary.kucun = kucun
   }
   return summary

@@ -1,19 +1,10 @@
-// Data access for SMS codes and the log of code requests.
-import type { Db } from '../db/database'
+// Data access for SMS codes, the log of code requests, and the development outbox.
+import { sql } from 'kysely'
+import { engineOf, inTransaction, type Conn, type Db } from '../db/engine'
+import type { SmsCodeRow } from '../db/schema'
 
+export type { SmsCodeRow } from '../db/schema'
 export type CodePurpose = 'register' | 'forget'
-
-export interface SmsCodeRow {
-  id: number
-  mobile: string
-  purpose: CodePurpose
-  salt: string
-  code_hash: string
-  created_at: number
-  expires_at: number
-  wrong_tries: number
-  used_at: number | null
-}
 
 export interface NewSmsCode {
   mobile: string
@@ -25,56 +16,125 @@ export interface NewSmsCode {
 }
 
 /** Stores a code and retires every earlier one of the number, so only the newest can be used. */
-export function replaceSmsCode(db: Db, code: NewSmsCode): number {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(code.createdAt)
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(code.createdAt, code.mobile)
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(code.mobile, code.purpose, code.salt, code.codeHash, code.createdAt, code.expiresAt)
-    return Number(lastInsertRowid)
-  })()
+export function replaceSmsCode(db: Db, code: NewSmsCode): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sms_codes').where('expires_at', '<=', code.createdAt).execute()
+    await trx.updateTable('sms_codes').set({ used_at: code.createdAt }).where('mobile', '=', code.mobile).where('used_at', 'is', null).execute()
+    const { id } = await trx
+      .insertInto('sms_codes')
+      .values({
+        mobile: code.mobile,
+        purpose: code.purpose,
+        salt: code.salt,
+        code_hash: code.codeHash,
+        created_at: code.createdAt,
+        expires_at: code.expiresAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  })
 }
 
 /** The number's newest code that is unspent, unexpired and not voided by wrong tries. */
-export function findLiveSmsCode(db: Db, mobile: string, now: number, maxWrongTries: number): SmsCodeRow | undefined {
+export function findLiveSmsCode(db: Conn, mobile: string, now: number, maxWrongTries: number): Promise<SmsCodeRow | undefined> {
   return db
-    .prepare(
-      `SELECT * FROM sms_codes
-       WHERE mobile = ? AND used_at IS NULL AND expires_at > ? AND wrong_tries < ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(mobile, now, maxWrongTries) as SmsCodeRow | undefined
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('wrong_tries', '<', maxWrongTries)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
-/** Counts a wrong try; answers the tries so far. */
-export function addWrongTry(db: Db, id: number): number {
-  return db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries').pluck().get(id) as number
+/** Counts a wrong try; answers the tries so far. One statement: parallel wrong tries all count. */
+export async function addWrongTry(db: Conn, id: number): Promise<number> {
+  const row = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('id', '=', id)
+    .returning('wrong_tries')
+    .executeTakeFirstOrThrow()
+  return row.wrong_tries
 }
 
-/** Spends a code; false when another request spent it first. */
-export function markSmsCodeUsed(db: Db, id: number, now: number): boolean {
-  return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1
+/**
+ * Spends a code; false when another request spent it first. The condition in the UPDATE is the lock:
+ * of two requests at once, only one finds the code unspent.
+ */
+export async function markSmsCodeUsed(db: Conn, id: number, now: number): Promise<boolean> {
+  const spent = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst()
+  return spent !== undefined
 }
 
-export function recordSmsRequest(db: Db, mobile: string, clientIp: string, now: number, keepMs: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM sms_requests WHERE created_at <= ?').run(now - keepMs)
-    db.prepare('INSERT INTO sms_requests (mobile, client_ip, created_at) VALUES (?, ?, ?)').run(mobile, clientIp, now)
-  })()
+/**
+ * Holds back, until the transaction ends, every other request that checks the limits of this number
+ * or this address. PostgreSQL takes advisory locks (always the number's first, so two never wait on
+ * each other); SQLite has one writer at a time anyway.
+ */
+export async function lockCodeRequests(trx: Conn, mobile: string, clientIp: string): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return
+  await sql`SELECT pg_advisory_xact_lock(1, hashtext(${mobile}))`.execute(trx)
+  await sql`SELECT pg_advisory_xact_lock(2, hashtext(${clientIp}))`.execute(trx)
 }
 
-export function lastSmsRequestAt(db: Db, mobile: string): number | undefined {
-  return db.prepare('SELECT max(created_at) FROM sms_requests WHERE mobile = ?').pluck().get(mobile) as number | null ?? undefined
+export function recordSmsRequest(db: Conn, mobile: string, clientIp: string, now: number, keepMs: number): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await trx.deleteFrom('sms_requests').where('created_at', '<=', now - keepMs).execute()
+    await trx.insertInto('sms_requests').values({ mobile, client_ip: clientIp, created_at: now }).execute()
+  })
 }
 
-export function countSmsRequestsOfNumber(db: Db, mobile: string, since: number): number {
-  return db.prepare('SELECT count(*) FROM sms_requests WHERE mobile = ? AND created_at > ?').pluck().get(mobile, since) as number
+export async function lastSmsRequestAt(db: Conn, mobile: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sms_requests')
+    .select((eb) => eb.fn.max('created_at').as('last'))
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
+  return row?.last == null ? undefined : Number(row.last)
 }
 
-export function countSmsRequestsOfAddress(db: Db, clientIp: string, since: number): number {
-  return db.prepare('SELECT count(*) FROM sms_requests WHERE client_ip = ? AND created_at > ?').pluck().get(clientIp, since) as number
+async function countRequests(db: Conn, column: 'mobile' | 'client_ip', value: string, since: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('sms_requests')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where(column, '=', value)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+export const countSmsRequestsOfNumber = (db: Conn, mobile: string, since: number) => countRequests(db, 'mobile', mobile, since)
+export const countSmsRequestsOfAddress = (db: Conn, clientIp: string, since: number) => countRequests(db, 'client_ip', clientIp, since)
+
+export interface OutboxMessage {
+  mobile: string
+  text: string
+  code: string
+  at: number
+}
+
+/** Keeps a message in the development outbox, and only the newest `capacity` of all. */
+export function keepOutboxMessage(db: Db, message: OutboxMessage, capacity: number): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('sms_outbox').values(message).returning('id').executeTakeFirstOrThrow()
+    await trx.deleteFrom('sms_outbox').where('id', '<=', id - capacity).execute()
+  })
+}
+
+/** Oldest first; only the number's when one is given. */
+export async function outboxMessages(db: Conn, mobile?: string): Promise<OutboxMessage[]> {
+  let query = db.selectFrom('sms_outbox').select(['mobile', 'text', 'code', 'at']).orderBy('id')
+  if (mobile !== undefined) query = query.where('mobile', '=', mobile)
+  return query.execute()
 }

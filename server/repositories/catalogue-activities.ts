@@ -1,14 +1,17 @@
 // Data access for the dealer's activities.
 import type { Activity } from '../../protocol/records'
-import type { Db } from '../db/database'
+import type { Conn } from '../db/engine'
 
-export function listActivities(db: Db, window: { limit: number; offset: number }): Activity[] {
+export function listActivities(db: Conn, window: { limit: number; offset: number }): Promise<Activity[]> {
   return db
-    .prepare(
-      `SELECT id, pic, name, addr FROM activities WHERE listed = 1
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(window) as Activity[]
+    .selectFrom('activities')
+    .select(['id', 'pic', 'name', 'addr'])
+    .where('listed', '=', 1)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
 }
 
 export interface ActivityRow {
@@ -19,8 +22,6 @@ export interface ActivityRow {
   info: string
 }
 
-export function findActivity(db: Db, id: number): ActivityRow | undefined {
-  return db.prepare('SELECT id, name, addr, pic, info FROM activities WHERE id = ? AND listed = 1').get(id) as
-    | ActivityRow
-    | undefined
+export function findActivity(db: Conn, id: number): Promise<ActivityRow | undefined> {
+  return db.selectFrom('activities').select(['id', 'name', 'addr', 'pic', 'info']).where('id', '=', id).where('listed', '=', 1).executeTakeFirst()
 }

@@ -1,9 +1,8 @@
 // The pictures the server itself serves under /pictures/: the catalogue's logos, cars and posters.
-import type { Db } from '../db/database'
+import type { Conn } from '../db/engine'
 
 /** Where a stored picture is reached; `path` is its key in the table. */
 export const PICTURES_PREFIX = '/pictures/'
-
 /** Lower-case names in folders, one extension: nothing that could climb out or hide a second dot. */
 export const PICTURE_PATH = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)*\.(svg|png|jpg)$/
 
@@ -14,17 +13,18 @@ export interface PictureRow {
 
 export const pictureAddress = (path: string) => PICTURES_PREFIX + path
 
-export function putPicture(db: Db, path: string, mime: string, body: string | Buffer): string {
+export async function putPicture(db: Conn, path: string, mime: string, body: string | Buffer): Promise<string> {
   if (!PICTURE_PATH.test(path)) throw new Error(`"${path}" is not a picture path`)
-  db.prepare('INSERT OR REPLACE INTO catalogue_pictures (path, mime, body) VALUES (?, ?, ?)').run(
-    path,
-    mime,
-    typeof body === 'string' ? Buffer.from(body, 'utf8') : body,
-  )
+  const row = { path, mime, body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body }
+  await db
+    .insertInto('catalogue_pictures')
+    .values(row)
+    .onConflict((conflict) => conflict.column('path').doUpdateSet({ mime: row.mime, body: row.body }))
+    .execute()
   return pictureAddress(path)
 }
 
-export function findPicture(db: Db, path: string): PictureRow | undefined {
+export async function findPicture(db: Conn, path: string): Promise<PictureRow | undefined> {
   if (!PICTURE_PATH.test(path)) return undefined
-  return db.prepare('SELECT mime, body FROM catalogue_pictures WHERE path = ?').get(path) as PictureRow | undefined
+  return db.selectFrom('catalogue_pictures').select(['mime', 'body']).where('path', '=', path).executeTakeFirst()
 }

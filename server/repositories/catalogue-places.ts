@@ -1,5 +1,5 @@
 // Showrooms and distances: how far a user is from a car, and which city a position is in.
-import type { Db } from '../db/database'
+import type { Conn } from '../db/engine'
 
 /** A position in degrees, as the phone's location fix reports it. */
 export interface Position {
@@ -54,18 +54,22 @@ export function formatDistance(metres: number): string {
   return `${(metres / 1000).toFixed(1)}km`
 }
 
-export function listShowrooms(db: Db): ShowroomRow[] {
-  return db.prepare('SELECT id, name, city, address, lng, lat FROM showrooms ORDER BY id').all() as ShowroomRow[]
+export function listShowrooms(db: Conn): Promise<ShowroomRow[]> {
+  return db.selectFrom('showrooms').select(['id', 'name', 'city', 'address', 'lng', 'lat']).orderBy('id').execute()
 }
 
 /** The city of the showroom nearest to the position, when one is near enough; else the default. */
-export function cityNear(db: Db, position: Position | undefined): string {
+export function nearestCity(showrooms: readonly ShowroomRow[], position: Position | undefined): string {
   if (!position) return DEFAULT_CITY
   // A dealer has tens of showrooms, not thousands: measuring each one is cheaper than an index.
   let nearest: { city: string; metres: number } | undefined
-  for (const showroom of listShowrooms(db)) {
+  for (const showroom of showrooms) {
     const metres = distanceMetres(position, showroom)
     if (!nearest || metres < nearest.metres) nearest = { city: showroom.city, metres }
   }
   return nearest && nearest.metres <= NEARBY_CITY_METRES ? nearest.city : DEFAULT_CITY
+}
+
+export async function cityNear(db: Conn, position: Position | undefined): Promise<string> {
+  return nearestCity(position ? await listShowrooms(db) : [], position)
 }

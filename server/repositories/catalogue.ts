@@ -1,6 +1,7 @@
 // Data access for the car catalogue: cars as lists and the detail screen show them, brands, banners.
+import { sql } from 'kysely'
 import type { Banner, Brand, BrandStripItem, CarSummary } from '../../protocol/records'
-import type { Db } from '../db/database'
+import { bannerTypeIs, engineOf, type Conn } from '../db/engine'
 
 /** Which cars a list shows. */
 export type CarFilter =
@@ -22,7 +23,7 @@ interface SummaryRow {
   guide_price_yuan: number
 }
 
-const SUMMARY_COLUMNS = 'c.id, c.list_pic, c.name AS productName, c.keyword, c.guide_price_yuan'
+const SUMMARY_COLUMNS = ['c.id', 'c.list_pic', 'c.name as productName', 'c.keyword', 'c.guide_price_yuan'] as const
 
 function summaryOf(row: SummaryRow): CarSummary {
   return {
@@ -34,30 +35,19 @@ function summaryOf(row: SummaryRow): CarSummary {
   }
 }
 
-// Fixed fragments only; the brand id is always a bound parameter.
-const FILTERS: Record<CarFilter['kind'], string> = {
-  all: '',
-  brand: 'AND c.brand_id = @brandId',
-  specialSale: 'AND c.special_sale = 1',
-  newEnergy: 'AND c.new_energy = 1',
-}
-
 /** Listed cars, newest online first; the id breaks ties so pages never overlap. */
-export function listCars(db: Db, filter: CarFilter, window: { limit: number; offset: number }): CarSummary[] {
-  const rows = db
-    .prepare(
-      `SELECT ${SUMMARY_COLUMNS} FROM cars c
-       WHERE c.listed = 1 ${FILTERS[filter.kind]}
-       ORDER BY c.online_at DESC, c.id DESC
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...window, brandId: filter.kind === 'brand' ? filter.brandId : null }) as SummaryRow[]
+export async function listCars(db: Conn, filter: CarFilter, window: { limit: number; offset: number }): Promise<CarSummary[]> {
+  let query = db.selectFrom('cars as c').select(SUMMARY_COLUMNS).where('c.listed', '=', 1)
+  if (filter.kind === 'brand') query = query.where('c.brand_id', '=', filter.brandId)
+  if (filter.kind === 'specialSale') query = query.where('c.special_sale', '=', 1)
+  if (filter.kind === 'newEnergy') query = query.where('c.new_energy', '=', 1)
+  const rows = await query.orderBy('c.online_at', 'desc').orderBy('c.id', 'desc').limit(window.limit).offset(window.offset).execute()
   return rows.map(summaryOf)
 }
 
 /** The card of one car, listed or not: orders show the car they were made for. */
-export function findCarSummary(db: Db, carId: number): CarSummary | undefined {
-  const row = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM cars c WHERE c.id = ?`).get(carId) as SummaryRow | undefined
+export async function findCarSummary(db: Conn, carId: number): Promise<CarSummary | undefined> {
+  const row = await db.selectFrom('cars as c').select(SUMMARY_COLUMNS).where('c.id', '=', carId).executeTakeFirst()
   return row && summaryOf(row)
 }
 
@@ -71,58 +61,78 @@ export interface CarDetailRow extends SummaryRow {
   lat: number | null
 }
 
-export function findCarDetail(db: Db, carId: number): CarDetailRow | undefined {
+export function findCarDetail(db: Conn, carId: number): Promise<CarDetailRow | undefined> {
   return db
-    .prepare(
-      `SELECT ${SUMMARY_COLUMNS}, c.content, c.booking_tips, c.stock, b.name AS brand_name, s.lng, s.lat
-       FROM cars c
-       JOIN brands b ON b.id = c.brand_id
-       LEFT JOIN showrooms s ON s.id = c.showroom_id
-       WHERE c.id = ?`,
-    )
-    .get(carId) as CarDetailRow | undefined
+    .selectFrom('cars as c')
+    .innerJoin('brands as b', 'b.id', 'c.brand_id')
+    .leftJoin('showrooms as s', 's.id', 'c.showroom_id')
+    .select([...SUMMARY_COLUMNS, 'c.content', 'c.booking_tips', 'c.stock', 'b.name as brand_name', 's.lng', 's.lat'])
+    .where('c.id', '=', carId)
+    .executeTakeFirst()
 }
 
 /** Cars of this model in stock, or undefined for a car we do not have. */
-export function findCarStock(db: Db, carId: number): number | undefined {
-  return db.prepare('SELECT stock FROM cars WHERE id = ?').pluck().get(carId) as number | undefined
+export async function findCarStock(db: Conn, carId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('cars').select('stock').where('id', '=', carId).executeTakeFirst()
+  return row?.stock
 }
 
-export function listBrands(db: Db): Brand[] {
-  return db.prepare('SELECT id, logo, name FROM brands ORDER BY sort_order, id').all() as Brand[]
+/**
+ * Takes `count` cars of a model out of stock; false when fewer are left. The condition in the UPDATE
+ * is the lock: of two buyers of the last car, one gets it on either engine. Run it in the transaction
+ * that records what the stock was taken for, so a later failure puts the car back.
+ */
+export async function takeFromStock(db: Conn, carId: number, count: number): Promise<boolean> {
+  const row = await db
+    .updateTable('cars')
+    .set((eb) => ({ stock: eb('stock', '-', count) }))
+    .where('id', '=', carId)
+    .where('stock', '>=', count)
+    .returning('stock')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * Reads a car's stock and holds the row until the transaction ends, for a change that must read
+ * before it writes. PostgreSQL locks the row (FOR UPDATE); SQLite has one writer at a time, and
+ * knows no FOR UPDATE.
+ */
+export async function lockCarStock(trx: Conn, carId: number): Promise<number | undefined> {
+  let query = trx.selectFrom('cars').select('stock').where('id', '=', carId)
+  if (engineOf(trx) === 'postgres') query = query.forUpdate()
+  return (await query.executeTakeFirst())?.stock
+}
+
+export function listBrands(db: Conn): Promise<Brand[]> {
+  return db.selectFrom('brands').select(['id', 'logo', 'name']).orderBy('sort_order').orderBy('id').execute()
 }
 
 /** The brands of the list screen's strip: all of them, or those with cars on a special list. */
-export function listStripBrands(db: Db, special?: 'specialSale' | 'newEnergy'): BrandStripItem[] {
-  if (!special) return db.prepare('SELECT id, name FROM brands ORDER BY sort_order, id').all() as BrandStripItem[]
-  return db
-    .prepare(
-      `SELECT b.id, b.name FROM brands b
-       WHERE EXISTS (SELECT 1 FROM cars c WHERE c.brand_id = b.id AND c.listed = 1 ${FILTERS[special]})
-       ORDER BY b.sort_order, b.id`,
+export function listStripBrands(db: Conn, special?: 'specialSale' | 'newEnergy'): Promise<BrandStripItem[]> {
+  let query = db.selectFrom('brands as b').select(['b.id', 'b.name'])
+  if (special) {
+    const flag = special === 'specialSale' ? 'c.special_sale' : 'c.new_energy'
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('cars as c').select('c.id').whereRef('c.brand_id', '=', 'b.id').where('c.listed', '=', 1).where(flag, '=', 1)),
     )
-    .all() as BrandStripItem[]
-}
-
-interface BannerRow {
-  type: number | string
-  product_id: number | null
-  activity_id: number | null
-  pic: string
+  }
+  return query.orderBy('b.sort_order').orderBy('b.id').execute()
 }
 
 /** A carousel's banners in order, leaving out those whose car or activity was withdrawn. */
-export function listBanners(db: Db, place: 'home' | 'sales'): Banner[] {
-  const rows = db
-    .prepare(
-      `SELECT n.type, n.product_id, n.activity_id, n.pic FROM banners n
-       LEFT JOIN cars c ON c.id = n.product_id
-       LEFT JOIN activities a ON a.id = n.activity_id
-       WHERE n.place = ?
-         AND CASE WHEN n.type IN (0, '0') THEN c.listed = 1 ELSE a.listed = 1 END
-       ORDER BY n.sort_order, n.id`,
-    )
-    .all(place) as BannerRow[]
+export async function listBanners(db: Conn, place: 'home' | 'sales'): Promise<Banner[]> {
+  const rows = await db
+    .selectFrom('banners as n')
+    .leftJoin('cars as c', 'c.id', 'n.product_id')
+    .leftJoin('activities as a', 'a.id', 'n.activity_id')
+    .select(['n.type', 'n.product_id', 'n.activity_id', 'n.pic'])
+    .where('n.place', '=', place)
+    // The type may be a number or its text.
+    .where(sql<boolean>`CASE WHEN ${bannerTypeIs(engineOf(db), 0, 'n.type')} THEN c.listed = 1 ELSE a.listed = 1 END`)
+    .orderBy('n.sort_order')
+    .orderBy('n.id')
+    .execute()
   return rows.map((row) =>
     Number(row.type) === 0
       ? { type: row.type, product_id: row.product_id!, pic: row.pic }

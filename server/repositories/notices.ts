@@ -1,5 +1,5 @@
 // Data access for the notices sent to users.
-import type { Db } from '../db/database'
+import type { Conn } from '../db/engine'
 
 export interface NewNotice {
   userId: number
@@ -10,13 +10,21 @@ export interface NewNotice {
   looked?: boolean
 }
 
-export function insertNotice(db: Db, notice: NewNotice): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO notices (user_id, title, content, created_at, looked) VALUES (?, ?, ?, ?, ?)')
-    .run(notice.userId, notice.title, notice.content, notice.createdAt, notice.looked ? 1 : 0)
-  return Number(lastInsertRowid)
+export async function insertNotice(db: Conn, notice: NewNotice): Promise<number> {
+  const { id } = await db
+    .insertInto('notices')
+    .values({ user_id: notice.userId, title: notice.title, content: notice.content, created_at: notice.createdAt, looked: notice.looked ? 1 : 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
-export function countUnreadNotices(db: Db, userId: number): number {
-  return db.prepare('SELECT count(*) FROM notices WHERE user_id = ? AND looked = 0').pluck().get(userId) as number
+export async function countUnreadNotices(db: Conn, userId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('looked', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(count)
 }

@@ -1,15 +1,8 @@
 // Data access for user accounts.
-import type { Db } from '../db/database'
+import type { Conn } from '../db/engine'
+import type { UserRow } from '../db/schema'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  nickname: string
-  password_hash: string
-  headimgurl: string
-  created_at: number
-  updated_at: number
-}
+export type { UserRow } from '../db/schema'
 
 export interface NewUser {
   mobile: string
@@ -18,20 +11,26 @@ export interface NewUser {
   headimgurl?: string
 }
 
-export function insertUser(db: Db, user: NewUser, now = Date.now()): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (mobile, nickname, password_hash, headimgurl, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.mobile, user.nickname ?? '', user.passwordHash, user.headimgurl ?? '', now, now)
-  return Number(lastInsertRowid)
+export async function insertUser(db: Conn, user: NewUser, now = Date.now()): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      mobile: user.mobile,
+      nickname: user.nickname ?? '',
+      password_hash: user.passwordHash,
+      headimgurl: user.headimgurl ?? '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export function findUserById(db: Conn, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export function findUserByMobile(db: Conn, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }

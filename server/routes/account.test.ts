@@ -4,7 +4,10 @@ import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, SESSION_COOKIE } from '../auth/sessions'
-import { SMS_MESSAGES, smsSenderOf } from '../auth/sms'
+import { SMS_MESSAGES } from '../auth/sms'
+import { ADDRESS_LIMIT_MESSAGE, LOGIN_ADDRESS_WINDOW_MS, LOGIN_PER_ADDRESS } from '../auth/throttle'
+import { countAddressHit } from '../repositories/address-counts'
+import { outboxMessages } from '../repositories/account-sms'
 import { API_PREFIX, type Envelope } from '../http/envelope'
 import { buildTestApp, createUserWithSession, injectForm, injectMultipart, makeTempDir, TEST_PASSWORD, type TestUser } from '../testing'
 import { ACCOUNT_MESSAGES } from './account'
@@ -20,10 +23,10 @@ function sessionCookieOf(response: LightMyRequestResponse): string | undefined {
 }
 
 /** An app on its own database and clock; `codeOf` reads the last code the SMS sender sent to a number. */
-async function accountApp(options: { database?: string } = {}) {
+async function accountApp(options: { dataDir?: string } = {}) {
   const state = { now: T0 }
   const app = await buildTestApp({ now: () => state.now, ...options })
-  const codeOf = (mobile: string) => smsSenderOf(app.db).messages(mobile).at(-1)?.code
+  const codeOf = async (mobile: string) => (await outboxMessages(app.services.db, mobile)).at(-1)?.code
   const post = (path: string, fields: Record<string, string | number | undefined>, cookie?: string) =>
     injectForm(app, path, fields, { cookie })
   return { app, state, codeOf, post }
@@ -54,7 +57,7 @@ describe('registration and login', () => {
     const mobile = '13500000001'
     const sent = await post('User/sms_register/', { userName: mobile })
     expect(sent.envelope).toMatchObject({ code: 2 })
-    const code = codeOf(mobile)!
+    const code = (await codeOf(mobile))!
     expect(code).toMatch(/^\d{6}$/)
     expect(sent.response.body).not.toContain(code)
 
@@ -92,7 +95,7 @@ describe('registration and login', () => {
       message: '手机号已被注册',
       result: expect.anything(),
     })
-    expect(codeOf('13500000009')).toBeUndefined()
+    expect(await codeOf('13500000009')).toBeUndefined()
     const again = await post('User/user_register/', { mobile: '13500000009', password: 'another-password', smscode: '123456' })
     expect(again.envelope).toEqual({ code: 0, message: '手机号已被注册' })
     expect(sessionCookieOf(again.response)).toBeUndefined()
@@ -104,7 +107,7 @@ describe('registration and login', () => {
   ])('refuses a registration with %s', async (_, mobile, typed, message) => {
     const { post, codeOf } = ctx
     await post('User/sms_register/', { userName: mobile })
-    const refused = await post('User/user_register/', { mobile, password: 'good-password', smscode: typed(codeOf(mobile)!) })
+    const refused = await post('User/user_register/', { mobile, password: 'good-password', smscode: typed((await codeOf(mobile))!) })
     expect(refused.envelope).toEqual({ code: 0, message })
     expect(sessionCookieOf(refused.response)).toBeUndefined()
   })
@@ -118,7 +121,7 @@ describe('registration and login', () => {
     const mobile = '13500000004'
     state.now += 2 * MINUTE
     await post('User/sms_register/', { userName: mobile })
-    const code = codeOf(mobile)!
+    const code = (await codeOf(mobile))!
     expect((await post('User/user_register/', { mobile, password, smscode: code })).envelope).toEqual({ code: 0, message })
     expect((await post('User/check_sms_code/', { mobile, smscode: code })).envelope).toMatchObject({ code: 1 })
   })
@@ -144,7 +147,7 @@ describe('SMS codes through the endpoints', () => {
 
   it('answers the code request with an acknowledgement, never the code', async () => {
     const { envelope } = await ctx.post('User/sms_register/', { userName: '13400000001' })
-    const code = ctx.codeOf('13400000001')!
+    const code = (await ctx.codeOf('13400000001'))!
     expect(envelope).toEqual({ code: 2, message: ACCOUNT_MESSAGES.codeSent, result: expect.anything() })
     expect(JSON.stringify(envelope)).not.toContain(code)
   })
@@ -152,14 +155,14 @@ describe('SMS codes through the endpoints', () => {
   it('refuses a code after 10 minutes', async () => {
     const { post, codeOf, state } = ctx
     await post('User/sms_register/', { userName: '13400000002' })
-    const code = codeOf('13400000002')!
+    const code = (await codeOf('13400000002'))!
     state.now += 10 * MINUTE
     expect(await check('13400000002', code)).toEqual({ code: 0, message: SMS_MESSAGES.expired })
   })
 
   it('voids a code after 5 wrong tries', async () => {
     await ctx.post('User/sms_register/', { userName: '13400000003' })
-    const code = ctx.codeOf('13400000003')!
+    const code = (await ctx.codeOf('13400000003'))!
     const replies = []
     for (let i = 0; i < 5; i++) replies.push(await check('13400000003', wrongFor(code)))
     expect(replies.map((reply) => reply.message)).toEqual([...Array(4).fill(SMS_MESSAGES.wrong), SMS_MESSAGES.tooManyWrong])
@@ -171,14 +174,14 @@ describe('SMS codes through the endpoints', () => {
   it('sends one code per number within the resend wait, which ends before the 59-second countdown', async () => {
     const { post, codeOf, state } = ctx
     await post('User/sms_register/', { userName: '13400000004' })
-    const first = codeOf('13400000004')
+    const first = await codeOf('13400000004')
     state.now += 30 * 1000
     expect((await post('User/sms_register/', { userName: '13400000004' })).envelope).toEqual({ code: 0, message: SMS_MESSAGES.wait(25) })
-    expect(smsSenderOf(ctx.app.db).messages('13400000004')).toHaveLength(1)
+    expect(await outboxMessages(ctx.app.services.db, '13400000004')).toHaveLength(1)
     state.now += 29 * 1000
     expect((await post('User/sms_register/', { userName: '13400000004' })).envelope).toMatchObject({ code: 2 })
-    expect(smsSenderOf(ctx.app.db).messages('13400000004')).toHaveLength(2)
-    const second = codeOf('13400000004')!
+    expect(await outboxMessages(ctx.app.services.db, '13400000004')).toHaveLength(2)
+    const second = (await codeOf('13400000004'))!
     if (first !== second) expect(await check('13400000004', first!)).toMatchObject({ code: 0 })
     expect(await check('13400000004', second)).toMatchObject({ code: 1 })
   })
@@ -215,6 +218,23 @@ describe('login throttling', () => {
   afterAll(() => ctx.app.close())
 
   const login = (mobile: string, password: string) => ctx.post('User/user_check_login/', { mobile, password })
+
+  it('refuses logins from an address that has tried too many, even with the right password, and lets others in', async () => {
+    const { app, state } = ctx
+    const from = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}User/user_check_login/`,
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ mobile: '13300000001', password: TEST_PASSWORD }).toString(),
+      })
+    for (let i = 0; i < LOGIN_PER_ADDRESS; i++) await countAddressHit(app.services.db, 'login', '10.7.0.1', LOGIN_ADDRESS_WINDOW_MS, state.now)
+    const refused = await from('10.7.0.1')
+    expect(refused.json()).toEqual({ code: 0, message: ADDRESS_LIMIT_MESSAGE })
+    expect(refused.headers['set-cookie']).toBeUndefined()
+    expect((await from('10.7.0.2')).json()).toMatchObject({ code: 1 })
+  })
 
   it.each([
     ['no number', '', TEST_PASSWORD],
@@ -256,17 +276,17 @@ describe('password recovery', () => {
 
   it('refuses a code for a number without an account', async () => {
     expect((await ctx.post('User/sms_forget/', { mobile: '13200000002' })).envelope).toEqual({ code: 0, message: '该手机号尚未注册' })
-    expect(ctx.codeOf('13200000002')).toBeUndefined()
+    expect(await ctx.codeOf('13200000002')).toBeUndefined()
   })
 
   it('sets a new password with the code sent, and ends every session of the user', async () => {
     const { post, codeOf, app } = ctx
     const mobile = '13200000001'
-    const otherDevice = `${SESSION_COOKIE}=${createSession(app.db, user.userId, T0).token}`
+    const otherDevice = `${SESSION_COOKIE}=${(await createSession(app.services.db, user.userId, T0)).token}`
 
     const sent = await post('User/sms_forget/', { mobile })
     expect(sent.envelope).toEqual({ code: 1, message: ACCOUNT_MESSAGES.codeSent, result: expect.anything() })
-    const code = codeOf(mobile)!
+    const code = (await codeOf(mobile))!
     expect(sent.response.body).not.toContain(code)
 
     const wrong = code === '000000' ? '000001' : '000000'
@@ -333,16 +353,18 @@ describe('user summary and log out', () => {
   })
 
   it("answers a car's stock when asked with its id", async () => {
-    const { db } = ctx.app
-    const brandId = db.prepare("INSERT INTO brands (name) VALUES ('测试品牌')").run().lastInsertRowid
-    const car = (stock: number) =>
-      Number(
-        db
-          .prepare('INSERT INTO cars (brand_id, name, guide_price_yuan, stock, online_at) VALUES (?, ?, 100000, ?, ?)')
-          .run(brandId, '测试车型', stock, T0).lastInsertRowid,
-      )
+    const { db } = ctx.app.services
+    const { id: brandId } = await db.insertInto('brands').values({ name: '测试品牌' }).returning('id').executeTakeFirstOrThrow()
+    const car = async (stock: number) =>
+      (
+        await db
+          .insertInto('cars')
+          .values({ brand_id: brandId, name: '测试车型', guide_price_yuan: 100000, stock, online_at: T0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     for (const stock of [3, 0]) {
-      const { envelope } = await ctx.post('User/user_center_info/', { user_id: a.userId, id: car(stock) }, a.cookie)
+      const { envelope } = await ctx.post('User/user_center_info/', { user_id: a.userId, id: await car(stock) }, a.cookie)
       expect(envelope.result).toMatchObject({ source: '13100000001', kucun: stock })
     }
   })
@@ -399,7 +421,7 @@ describe('avatar upload', () => {
     ((await ctx.post('User/user_center_info/', { user_id: user.userId }, user.cookie)).envelope.result as { headimgurl: string }).headimgurl
 
   beforeAll(async () => {
-    ctx = await accountApp({ database: join(temp.dir, 'rovenda.sqlite') })
+    ctx = await accountApp({ dataDir: temp.dir })
     a = await createUserWithSession(ctx.app, { mobile: '13000000001' })
     b = await createUserWithSession(ctx.app, { mobile: '13000000002' })
   })

@@ -1,13 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { seedDemo } from '../db/seed'
-import { demoCatalogue } from '../db/seeds/catalogue'
+import { seedDemo } from '../seed/seed'
+import { demoCatalogue } from '../seed/catalogue'
 import { registerEnvelopeHandlers, type Envelope } from '../http/envelope'
 import { findPicture, PICTURES_PREFIX } from '../repositories/catalogue-pictures'
 import { insertNotice } from '../repositories/notices'
-import { buildTestApp, createUserWithSession, injectForm } from '../testing'
-import { NEW_ENERGY_LIST, registerCataloguePictures, SPECIAL_SALE_LIST } from './catalogue'
+import { buildTestApp, columnOf, createUserWithSession, injectForm, rowsOf } from '../testing'
+import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from './catalogue'
+import { filesPlugin } from './files'
 
 // The reply records as the client reads them (protocol/records.ts), checked on the wire.
 const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)])
@@ -57,12 +58,12 @@ async function everyPage(path: 'Index/brand_car_list/' | 'User/user_activity_lis
 }
 const carsOf = (pages: Envelope[]) => pages.flatMap((page) => z.object({ sales: z.array(carSummary) }).parse(page.result).sales)
 
-const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T
-const column = (sql: string, ...params: unknown[]) => app.db.prepare(sql).pluck().all(...params) as number[]
+const one = async <T>(sql: string, ...params: unknown[]) => (await rowsOf<T>(app.services.db, sql, ...params))[0]
+const column = (sql: string, ...params: unknown[]) => columnOf<number>(app.services.db, sql, ...params)
 
 beforeAll(async () => {
   app = await buildTestApp()
-  seedDemo(app.db, { demoPassword: 'unused', now: app.clock(), steps: [demoCatalogue] })
+  await seedDemo(app.services.db, { demoPassword: 'unused', now: app.services.clock(), steps: [demoCatalogue] })
 })
 afterAll(() => app.close())
 
@@ -71,7 +72,7 @@ describe('Index/index/', () => {
     const result = resultOf(await post('Index/index/'), home)
     expect(result.online).toHaveLength(10)
     expect(result.online.map((car) => Number(car.id))).toEqual(
-      column('SELECT id FROM cars WHERE listed = 1 ORDER BY online_at DESC, id DESC LIMIT 10'),
+      await column('SELECT id FROM cars WHERE listed = 1 ORDER BY online_at DESC, id DESC LIMIT 10'),
     )
     expect(result.brand.length).toBeGreaterThanOrEqual(8)
     expect(result.banner.map((b) => b.type)).toEqual(expect.arrayContaining([0, 1, '1']))
@@ -83,7 +84,7 @@ describe('Index/index/', () => {
   it("counts the session user's unread notices, and none for a user_id the session does not vouch for", async () => {
     const user = await createUserWithSession(app, { mobile: '13900000101' })
     const other = await createUserWithSession(app, { mobile: '13900000102' })
-    for (const looked of [false, false, true]) insertNotice(app.db, { userId: user.userId, title: '通知', content: '', createdAt: 1, looked })
+    for (const looked of [false, false, true]) await insertNotice(app.services.db, { userId: user.userId, title: '通知', content: '', createdAt: 1, looked })
     const notice = async (userId: number, cookie?: string) => resultOf(await post('Index/index/', { user_id: userId }, cookie), home).notice
 
     expect(await notice(user.userId, user.cookie)).toBe(2)
@@ -107,7 +108,7 @@ describe('Index/sales_car_list/', () => {
   it('answers every special-sale car and the sale banners', async () => {
     const result = resultOf(await post('Index/sales_car_list/'), sales)
     expect(result.sales.map((car) => Number(car.id)).sort((a, b) => a - b)).toEqual(
-      column('SELECT id FROM cars WHERE special_sale = 1 AND listed = 1 ORDER BY id'),
+      await column('SELECT id FROM cars WHERE special_sale = 1 AND listed = 1 ORDER BY id'),
     )
     expect(result.banner.length).toBeGreaterThan(0)
     for (const item of result.banner) handedOut.add(item.pic)
@@ -120,7 +121,7 @@ describe('Index/car_show_info/', () => {
 
   it('answers every car with its introduction, and booking tips for some', async () => {
     const tips: string[] = []
-    for (const id of column('SELECT id FROM cars')) {
+    for (const id of await column('SELECT id FROM cars')) {
       const record = resultOf(await post('Index/car_show_info/', { id }), carRecord)
       expect(record.info.juli).toBe('')
       for (const src of imageSources(record.info.content)) handedOut.add(src)
@@ -132,7 +133,7 @@ describe('Index/car_show_info/', () => {
 
   it('shows off one introduction with several pictures and an emoticon among them', async () => {
     const contents = await Promise.all(
-      column('SELECT id FROM cars').map(async (id) => resultOf(await post('Index/car_show_info/', { id }), carRecord).info.content),
+      (await column('SELECT id FROM cars')).map(async (id) => resultOf(await post('Index/car_show_info/', { id }), carRecord).info.content),
     )
     const showcase = contents.map(imageSources).find((sources) => sources.some((src) => src.includes('plugins/emoticons')))
     expect(showcase?.filter((src) => !src.includes('plugins/emoticons')).length).toBeGreaterThanOrEqual(3)
@@ -143,7 +144,7 @@ describe('Index/car_show_info/', () => {
     ['500 m north of it', 0.0045, '500m'],
     ['at the showroom', 0, '0m'],
   ])('tells a user %s how far the car is', async (_, north, juli) => {
-    const at = showroomOf(1)
+    const at = await showroomOf(1)
     const fields = { id: 1, lng: at.lng, lat: (at.lat + north).toFixed(6) }
     expect(resultOf(await post('Index/car_show_info/', fields), carRecord).info.juli).toBe(juli)
   })
@@ -165,7 +166,7 @@ describe('Index/brands_list', () => {
     resultOf(await post('Index/brands_list', fields), z.array(stripItem)).map((item) => Number(item.id))
 
   it('offers every brand for a brand or for all of them', async () => {
-    const all = column('SELECT id FROM brands ORDER BY sort_order, id')
+    const all = await column('SELECT id FROM brands ORDER BY sort_order, id')
     expect(await strip({ pinpai_id: 0 })).toEqual(all)
     expect(await strip({ pinpai_id: all[2] })).toEqual(all)
     expect(resultOf(await post('Index/brands_list', { pinpai_id: 0, type: '' }), z.array(stripItem))).toHaveLength(all.length)
@@ -180,8 +181,8 @@ describe('Index/brands_list', () => {
     ['new-energy', NEW_ENERGY_LIST, 'new_energy'],
   ] as const)('offers only the brands with %s cars for that list', async (_, list, flag) => {
     const brands = await strip({ pinpai_id: list, type: list })
-    expect(brands).toEqual(brandsWith(flag))
-    expect(brands.length).toBeLessThan(column('SELECT id FROM brands').length)
+    expect(brands).toEqual(await brandsWith(flag))
+    expect(brands.length).toBeLessThan((await column('SELECT id FROM brands')).length)
   })
 })
 
@@ -192,7 +193,7 @@ describe('Index/brand_car_list/', () => {
     expect(pages.slice(0, -1).every((page) => page.code === 1)).toBe(true)
     expect(carsOf(pages.slice(-1)).length).toBeGreaterThan(0)
     const ids = carsOf(pages).map((car) => Number(car.id))
-    expect(ids).toEqual(column('SELECT id FROM cars WHERE listed = 1 ORDER BY online_at DESC, id DESC'))
+    expect(ids).toEqual(await column('SELECT id FROM cars WHERE listed = 1 ORDER BY online_at DESC, id DESC'))
     for (const car of carsOf(pages)) handedOut.add(car.list_pic)
   })
 
@@ -201,18 +202,18 @@ describe('Index/brand_car_list/', () => {
   })
 
   it.each([
-    ['the special-sale list', () => SPECIAL_SALE_LIST, 'special_sale = 1'],
-    ['the new-energy list', () => NEW_ENERGY_LIST, 'new_energy = 1'],
-    ['one brand', () => column('SELECT id FROM brands ORDER BY id')[3], 'brand_id = (SELECT id FROM brands ORDER BY id LIMIT 1 OFFSET 3)'],
+    ['the special-sale list', async () => SPECIAL_SALE_LIST, 'special_sale = 1'],
+    ['the new-energy list', async () => NEW_ENERGY_LIST, 'new_energy = 1'],
+    ['one brand', async () => (await column('SELECT id FROM brands ORDER BY id'))[3], 'brand_id = (SELECT id FROM brands ORDER BY id LIMIT 1 OFFSET 3)'],
   ])('lists exactly the cars of %s', async (_, pinpaiId, condition) => {
-    const ids = carsOf(await everyPage('Index/brand_car_list/', { pinpai_id: pinpaiId() })).map((car) => Number(car.id))
-    const expected = column(`SELECT id FROM cars WHERE listed = 1 AND ${condition} ORDER BY online_at DESC, id DESC`)
+    const ids = carsOf(await everyPage('Index/brand_car_list/', { pinpai_id: await pinpaiId() })).map((car) => Number(car.id))
+    const expected = await column(`SELECT id FROM cars WHERE listed = 1 AND ${condition} ORDER BY online_at DESC, id DESC`)
     expect(expected.length).toBeGreaterThan(0)
     expect(ids).toEqual(expected)
   })
 
   it('answers a brand without cars with an empty first page and code 0', async () => {
-    const empty = column('SELECT id FROM brands b WHERE NOT EXISTS (SELECT 1 FROM cars c WHERE c.brand_id = b.id)')
+    const empty = await column('SELECT id FROM brands b WHERE NOT EXISTS (SELECT 1 FROM cars c WHERE c.brand_id = b.id)')
     expect(empty.length).toBeGreaterThan(0)
     expect(await post('Index/brand_car_list/', { pinpai_id: empty[0], name: 0 })).toEqual({ code: 0, message: '', result: { sales: [] } })
   })
@@ -232,14 +233,14 @@ describe('User/user_activity_list and User/user_activity_show/', () => {
     const pages = await everyPage('User/user_activity_list')
     const activities = pages.flatMap((page) => z.array(activity).parse(page.result))
     expect(pages.map((page) => page.code)).toEqual([1, 0])
-    expect(activities.map((a) => Number(a.id))).toEqual(column('SELECT id FROM activities ORDER BY created_at DESC, id DESC'))
+    expect(activities.map((a) => Number(a.id))).toEqual(await column('SELECT id FROM activities ORDER BY created_at DESC, id DESC'))
     for (const a of activities) handedOut.add(a.pic)
   })
 
   it('answers the page of every activity as markup, for the list cards and the banners alike', async () => {
-    const banners = column("SELECT activity_id FROM banners WHERE activity_id IS NOT NULL")
+    const banners = await column("SELECT activity_id FROM banners WHERE activity_id IS NOT NULL")
     expect(banners.length).toBeGreaterThan(0)
-    for (const id of column('SELECT id FROM activities')) {
+    for (const id of await column('SELECT id FROM activities')) {
       const page = resultOf(await post('User/user_activity_show/', { activity_id: id }), activityPage)
       expect(page.info).toMatch(/^<h2>/)
       for (const src of imageSources(page.info)) handedOut.add(src)
@@ -264,15 +265,16 @@ describe('the catalogue pictures', () => {
   beforeAll(async () => {
     server = Fastify({ logger: false })
     registerEnvelopeHandlers(server)
-    registerCataloguePictures(server, app.db)
+    await server.register(filesPlugin(app.services))
     await server.ready()
   })
   afterAll(() => server.close())
 
-  it('stores every picture the replies hand out', () => {
+  it('stores every picture the replies hand out', async () => {
     // Filled by the tests above: the endpoints' pictures and those inside their markup.
     expect(handedOut.size).toBeGreaterThan(50)
-    const missing = [...handedOut].filter((address) => !findPicture(app.db, address.slice(PICTURES_PREFIX.length)))
+    const found = await Promise.all([...handedOut].map((address) => findPicture(app.services.db, address.slice(PICTURES_PREFIX.length))))
+    const missing = [...handedOut].filter((_, i) => !found[i])
     expect(missing).toEqual([])
   })
 

@@ -1,10 +1,8 @@
 // The catalogue: the home and special-sale tabs, car details, the brand car list, activities, and
 // the pictures they show. Anyone may browse; a logged-in user only adds their notice count.
-import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
 import type { CarRecord } from '../../protocol/records'
-import type { Db } from '../db/database'
 import { fail, ok } from '../http/envelope'
 import { pageField, recordIdField, textField } from '../http/fields'
 import { pageReply, pageWindow } from '../http/paging'
@@ -19,8 +17,7 @@ import {
   type CarFilter,
 } from '../repositories/catalogue'
 import { findActivity, listActivities } from '../repositories/catalogue-activities'
-import { findPicture } from '../repositories/catalogue-pictures'
-import { cityNear, distanceMetres, formatDistance, positionOf } from '../repositories/catalogue-places'
+import { distanceMetres, formatDistance, listShowrooms, nearestCity, positionOf } from '../repositories/catalogue-places'
 import { countUnreadNotices } from '../repositories/notices'
 
 export { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
@@ -56,34 +53,41 @@ function carFilterOf(pinpaiId: number): CarFilter {
 }
 
 /** Left out when there are none, so the client keeps its own carousel pictures. */
-function bannersOf(db: Parameters<typeof listBanners>[0], place: Parameters<typeof listBanners>[1]) {
-  const banners = listBanners(db, place)
+async function bannersOf(db: Parameters<typeof listBanners>[0], place: Parameters<typeof listBanners>[1]) {
+  const banners = await listBanners(db, place)
   return banners.length ? banners : undefined
 }
 
 export const catalogueRoutes = [
-  defineRoute('Index/index/', { auth: 'public', fields: z.object(position) }, ({ db, userId, fields }) =>
-    ok({
-      online: listCars(db, { kind: 'all' }, { limit: RECENT_CARS, offset: 0 }),
-      brand: listBrands(db),
-      banner: bannersOf(db, 'home'),
-      notice: userId === undefined ? 0 : countUnreadNotices(db, userId),
-      city: cityNear(db, positionOf(fields.lng, fields.lat)),
-    }),
-  ),
+  // The busiest endpoint: its lists are the same for everyone, so they come from the read cache.
+  defineRoute('Index/index/', { auth: 'public', fields: z.object(position) }, async ({ db, services: { cache }, userId, fields }) => {
+    const lists = await cache.get('home', async () => ({
+      online: await listCars(db, { kind: 'all' }, { limit: RECENT_CARS, offset: 0 }),
+      brand: await listBrands(db),
+      banner: await bannersOf(db, 'home'),
+      showrooms: await listShowrooms(db),
+    }))
+    return ok({
+      online: lists.online,
+      brand: lists.brand,
+      banner: lists.banner,
+      notice: userId === undefined ? 0 : await countUnreadNotices(db, userId),
+      city: nearestCity(lists.showrooms, positionOf(fields.lng, fields.lat)),
+    })
+  }),
 
-  defineRoute('Index/sales_car_list/', { auth: 'public' }, ({ db }) =>
+  defineRoute('Index/sales_car_list/', { auth: 'public' }, async ({ db }) =>
     ok({
-      banner: bannersOf(db, 'sales'),
-      sales: listCars(db, { kind: 'specialSale' }, { limit: SALES_TAB_CARS, offset: 0 }),
+      banner: await bannersOf(db, 'sales'),
+      sales: await listCars(db, { kind: 'specialSale' }, { limit: SALES_TAB_CARS, offset: 0 }),
     }),
   ),
 
   defineRoute(
     'Index/car_show_info/',
     { auth: 'public', fields: z.object({ id: recordIdField(CATALOGUE_MESSAGES.badCar), ...position }) },
-    ({ db, fields }) => {
-      const car = findCarDetail(db, fields.id)
+    async ({ db, fields }) => {
+      const car = await findCarDetail(db, fields.id)
       if (!car) return fail(CATALOGUE_MESSAGES.noCar)
       const from = positionOf(fields.lng, fields.lat)
       const at = car.lng === null || car.lat === null ? undefined : { lng: car.lng, lat: car.lat }
@@ -106,52 +110,33 @@ export const catalogueRoutes = [
   defineRoute(
     'Index/brands_list',
     { auth: 'public', fields: z.object({ pinpai_id: optionalBrandNumber, type: optionalBrandNumber }) },
-    ({ db, fields }) => {
+    async ({ db, fields }) => {
       // The client sends `type` only for a special list; the strip then offers the brands on it.
       const special = carFilterOf(fields.type ?? fields.pinpai_id ?? 0).kind
-      return ok(listStripBrands(db, special === 'specialSale' || special === 'newEnergy' ? special : undefined))
+      return ok(await listStripBrands(db, special === 'specialSale' || special === 'newEnergy' ? special : undefined))
     },
   ),
 
   defineRoute(
     'Index/brand_car_list/',
     { auth: 'public', fields: z.object({ pinpai_id: brandNumber, name: pageField }) },
-    ({ db, fields }) => {
-      const reply = pageReply(listCars(db, carFilterOf(fields.pinpai_id), pageWindow(fields.name)), fields.name)
+    async ({ db, fields }) => {
+      const reply = pageReply(await listCars(db, carFilterOf(fields.pinpai_id), pageWindow(fields.name)), fields.name)
       return { ...reply, result: { sales: reply.result } }
     },
   ),
 
-  defineRoute('User/user_activity_list', { auth: 'public', fields: z.object({ name: pageField }) }, ({ db, fields }) =>
-    pageReply(listActivities(db, pageWindow(fields.name)), fields.name),
+  defineRoute('User/user_activity_list', { auth: 'public', fields: z.object({ name: pageField }) }, async ({ db, fields }) =>
+    pageReply(await listActivities(db, pageWindow(fields.name)), fields.name),
   ),
 
   defineRoute(
     'User/user_activity_show/',
     { auth: 'public', fields: z.object({ activity_id: recordIdField(CATALOGUE_MESSAGES.badActivity) }) },
-    ({ db, fields }) => {
-      const activity = findActivity(db, fields.activity_id)
+    async ({ db, fields }) => {
+      const activity = await findActivity(db, fields.activity_id)
       if (!activity) return fail(CATALOGUE_MESSAGES.noActivity)
       return ok({ id: activity.id, name: activity.name, info: activity.info })
     },
   ),
 ]
-
-/**
- * Serves the stored pictures under /pictures/ (GET and HEAD). Register it before the client's
- * static files so it owns that prefix. Unknown paths fall through to the app's 404.
- */
-export function registerCataloguePictures(app: FastifyInstance, db: Db): void {
-  app.get('/pictures/*', async (request, reply) => {
-    const path = (request.params as { '*': string })['*']
-    const picture = findPicture(db, path)
-    if (!picture) return reply.callNotFound()
-    return reply
-      .header('content-type', picture.mime)
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      // An SVG opened on its own is a document: it may draw, never run or fetch anything.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      .send(picture.body)
-  })
-}

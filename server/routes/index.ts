@@ -2,6 +2,8 @@
 import type { RouteDefinition } from '../http/routes'
 import { accountRoutes } from './account'
 import { catalogueRoutes } from './catalogue'
+import { contactRoutes } from './contacts'
+import { documentRoutes } from './documents'
 import { noticeRoutes } from './notices'
 
-export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes]
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes]

@@ -15,11 +15,11 @@ describe('User/user_notice/', () => {
     a = await createUserWithSession(app, { mobile: '13900000020' })
     b = await createUserWithSession(app, { mobile: '13900000021' })
     const notice = (userId: number, looked: boolean) =>
-      insertNotice(app.db, { userId, title: '通知', content: '<p>内容</p>', createdAt: 1, looked })
-    notice(a.userId, false)
-    notice(a.userId, false)
-    notice(a.userId, true)
-    notice(b.userId, false)
+      insertNotice(app.services.db, { userId, title: '通知', content: '<p>内容</p>', createdAt: 1, looked })
+    await notice(a.userId, false)
+    await notice(a.userId, false)
+    await notice(a.userId, true)
+    await notice(b.userId, false)
   })
   afterAll(() => app.close())
 

@@ -5,5 +5,5 @@ import { countUnreadNotices } from '../repositories/notices'
 
 export const noticeRoutes = [
   // Polled every few seconds while someone is logged in: one indexed count, nothing more.
-  defineRoute('User/user_notice/', { auth: 'required' }, ({ db, userId }) => ok(countUnreadNotices(db, userId))),
+  defineRoute('User/user_notice/', { auth: 'required' }, async ({ db, userId }) => ok(await countUnreadNotices(db, userId))),
 ]

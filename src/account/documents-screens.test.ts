@@ -104,8 +104,10 @@ describe('status', () => {
   })
 })
 
+type Filled = { name?: string; number?: string; kind?: string; begin?: string; end?: string; front?: boolean; back?: boolean }
+
 describe('checks before an upload', () => {
-  it.each([
+  it.each<[Filled, string]>([
     [{}, '真实姓名不能空'],
     [{ name: '林晓' }, '身份证号码不能空'],
     [{ name: '林晓', number: CARD_NUMBER }, '身份证正面照片不能空'],
@@ -123,7 +125,7 @@ describe('checks before an upload', () => {
     expect(container.open(IDCARD_UPLOAD)).toHaveLength(0)
   })
 
-  it.each([
+  it.each<[Filled, string]>([
     [{ kind: '' }, '准驾车型不能空'],
     [{}, '初次领证日期不能空'],
     [{ begin: '2015-03-01' }, '驾驶证到期日不能空'],
@@ -133,8 +135,8 @@ describe('checks before an upload', () => {
   ])('driving licence %j → %s, nothing sent', async (filled, toast) => {
     const { wrapper, container, clip, submit } = await licenceForm()
     container.toasts.length = 0
-    expect((wrapper.find('.doc-form__select').element as HTMLSelectElement).value).toBe('C1')
-    if (filled.kind !== undefined) await wrapper.find('.doc-form__select').setValue(filled.kind)
+    expect((wrapper.find('.doc-class select').element as HTMLSelectElement).value).toBe('C1')
+    if (filled.kind !== undefined) await wrapper.find('.doc-class select').setValue(filled.kind)
     if (filled.begin) {
       container.datePickerAnswers.push(filled.begin)
       await wrapper.find('.doc-begin').trigger('click')
@@ -245,7 +247,7 @@ describe('upload', () => {
 
   it('the licence upload sends the class and both dates with its two photos', async () => {
     const { wrapper, container, clip, submit } = await licenceForm()
-    await wrapper.find('.doc-form__select').setValue('B2')
+    await wrapper.find('.doc-class select').setValue('B2')
     container.datePickerAnswers.push('2015-03-01', '2031-03-01')
     await wrapper.find('.doc-begin').trigger('click')
     await flush()

@@ -2,6 +2,7 @@
 import type { ContactChoice } from '@/shell/events'
 import { sameNumber } from '@/shell/reply'
 import { fieldOf, recordOf, textOf } from '@/shell/values'
+import { OPEN_DISTRICTS } from '@protocol/districts'
 
 export type { ContactChoice }
 
@@ -26,21 +27,7 @@ export interface DistrictEntry {
   disabled: boolean
 }
 
-/** The districts that may be chosen, in the list's order. */
-export const OPEN_DISTRICTS = [
-  '黄浦区',
-  '卢湾区',
-  '徐汇区',
-  '长宁区',
-  '静安区',
-  '普陀区',
-  '闸北区',
-  '虹口区',
-  '杨浦区',
-  '闵行区',
-  '宝山区',
-  '浦东新区',
-] as const
+export { OPEN_DISTRICTS } from '@protocol/districts'
 
 const CLOSED_DISTRICTS = ['嘉定区', '金山区', '松江区', '青浦区', '奉贤区', '崇明县']
 

@@ -1,81 +1,89 @@
 // The catalogue: showrooms, brands, cars, activities, carousel banners and the pictures we serve.
 // Prices are whole yuan; times are milliseconds since the epoch.
-import type { Migration } from '../migrate'
+import { sql, type ColumnDefinitionBuilder } from 'kysely'
+import { bannerTypeIs, engineOf, withId } from '../engine'
+import type { Step } from '../run-once'
 
-export const catalogue: Migration = {
+export const catalogue: Step = {
   id: '002-catalogue',
-  up(db) {
-    db.exec(`
-      CREATE TABLE showrooms (
-        id      INTEGER PRIMARY KEY AUTOINCREMENT,
-        name    TEXT    NOT NULL,
-        city    TEXT    NOT NULL,
-        address TEXT    NOT NULL DEFAULT '',
-        lng     REAL    NOT NULL CHECK (lng BETWEEN -180 AND 180),
-        lat     REAL    NOT NULL CHECK (lat BETWEEN -90 AND 90)
-      );
+  async run(db) {
+    const engine = engineOf(db)
+    const postgres = engine === 'postgres'
 
-      CREATE TABLE brands (
-        id         INTEGER PRIMARY KEY AUTOINCREMENT,
-        name       TEXT    NOT NULL UNIQUE,
-        logo       TEXT    NOT NULL DEFAULT '',
-        sort_order INTEGER NOT NULL DEFAULT 0
-      );
+    await withId(db.schema.createTable('showrooms'), engine)
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('city', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('lng', postgres ? 'double precision' : 'real', (c) => c.notNull().check(sql`lng BETWEEN -180 AND 180`))
+      .addColumn('lat', postgres ? 'double precision' : 'real', (c) => c.notNull().check(sql`lat BETWEEN -90 AND 90`))
+      .execute()
 
-      -- A car withdrawn from sale keeps its row (orders point at it) but leaves the lists: listed = 0.
-      CREATE TABLE cars (
-        id               INTEGER PRIMARY KEY AUTOINCREMENT,
-        brand_id         INTEGER NOT NULL REFERENCES brands (id),
-        showroom_id      INTEGER REFERENCES showrooms (id),
-        name             TEXT    NOT NULL,
-        keyword          TEXT    NOT NULL DEFAULT '',
-        guide_price_yuan INTEGER NOT NULL CHECK (guide_price_yuan >= 0),
-        list_pic         TEXT    NOT NULL DEFAULT '',
-        content          TEXT    NOT NULL DEFAULT '',
-        booking_tips     TEXT    NOT NULL DEFAULT '',
-        stock            INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
-        special_sale     INTEGER NOT NULL DEFAULT 0 CHECK (special_sale IN (0, 1)),
-        new_energy       INTEGER NOT NULL DEFAULT 0 CHECK (new_energy IN (0, 1)),
-        listed           INTEGER NOT NULL DEFAULT 1 CHECK (listed IN (0, 1)),
-        online_at        INTEGER NOT NULL
-      );
-      -- Every list is "newest online first", optionally narrowed to a brand or a special list.
-      CREATE INDEX cars_newest ON cars (listed, online_at DESC, id DESC);
-      CREATE INDEX cars_by_brand ON cars (brand_id, listed, online_at DESC, id DESC);
-      CREATE INDEX cars_on_sale ON cars (listed, online_at DESC, id DESC) WHERE special_sale = 1;
-      CREATE INDEX cars_new_energy ON cars (listed, online_at DESC, id DESC) WHERE new_energy = 1;
+    await withId(db.schema.createTable('brands'), engine)
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
 
-      CREATE TABLE activities (
-        id         INTEGER PRIMARY KEY AUTOINCREMENT,
-        name       TEXT    NOT NULL,
-        addr       TEXT    NOT NULL DEFAULT '',
-        pic        TEXT    NOT NULL DEFAULT '',
-        info       TEXT    NOT NULL DEFAULT '',
-        listed     INTEGER NOT NULL DEFAULT 1 CHECK (listed IN (0, 1)),
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX activities_newest ON activities (listed, created_at DESC, id DESC);
+    const flag = (name: string, initial: number) =>
+      [name, 'integer', (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(initial).check(sql`${sql.ref(name)} IN (0, 1)`)] as const
+    // A car withdrawn from sale keeps its row (orders point at it) but leaves the lists: listed = 0.
+    await withId(db.schema.createTable('cars'), engine)
+      .addColumn('brand_id', 'integer', (c) => c.notNull().references('brands.id'))
+      .addColumn('showroom_id', 'integer', (c) => c.references('showrooms.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('keyword', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('guide_price_yuan', 'integer', (c) => c.notNull().check(sql`guide_price_yuan >= 0`))
+      .addColumn('list_pic', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('booking_tips', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+      .addColumn(...flag('special_sale', 0))
+      .addColumn(...flag('new_energy', 0))
+      .addColumn(...flag('listed', 1))
+      .addColumn('online_at', 'bigint', (c) => c.notNull())
+      .execute()
+    // Every list is "newest online first", optionally narrowed to a brand or a special list.
+    const newest = ['listed', 'online_at desc', 'id desc']
+    await db.schema.createIndex('cars_newest').on('cars').columns(newest).execute()
+    await db.schema.createIndex('cars_by_brand').on('cars').columns(['brand_id', ...newest]).execute()
+    await db.schema.createIndex('cars_on_sale').on('cars').columns(newest).where(sql.ref('special_sale'), '=', 1).execute()
+    await db.schema.createIndex('cars_new_energy').on('cars').columns(newest).where(sql.ref('new_energy'), '=', 1).execute()
 
-      -- type 0 shows a car, 1 an activity. It is kept as the operator entered it, a number or its
-      -- text (the column has no affinity), and answered so: the client compares it by value.
-      CREATE TABLE banners (
-        id          INTEGER PRIMARY KEY AUTOINCREMENT,
-        place       TEXT    NOT NULL CHECK (place IN ('home', 'sales')),
-        type        NOT NULL CHECK (type IN (0, 1, '0', '1')),
-        product_id  INTEGER REFERENCES cars (id),
-        activity_id INTEGER REFERENCES activities (id),
-        pic         TEXT    NOT NULL,
-        sort_order  INTEGER NOT NULL DEFAULT 0,
-        CHECK (CASE WHEN type IN (0, '0') THEN product_id IS NOT NULL ELSE activity_id IS NOT NULL END)
-      );
-      CREATE INDEX banners_by_place ON banners (place, sort_order, id);
+    await withId(db.schema.createTable('activities'), engine)
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('addr', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('pic', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('info', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn(...flag('listed', 1))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('activities_newest').on('activities').columns(newest.map((c) => c.replace('online_at', 'created_at'))).execute()
 
-      -- Pictures served under /pictures/<path>: generated with the demo data or put in by the operator.
-      CREATE TABLE catalogue_pictures (
-        path TEXT NOT NULL PRIMARY KEY CHECK (path GLOB '[a-z0-9]*' AND path NOT GLOB '*..*'),
-        mime TEXT NOT NULL,
-        body BLOB NOT NULL
-      ) WITHOUT ROWID;
-    `)
+    // type 0 shows a car, 1 an activity. It is kept as the operator entered it, a number or its
+    // text, and answered so: the client compares it by value. SQLite keeps either in a column
+    // without affinity; PostgreSQL in jsonb, which keeps 0 and "0" apart.
+    await withId(db.schema.createTable('banners'), engine)
+      .addColumn('place', 'text', (c) => c.notNull().check(sql`place IN ('home', 'sales')`))
+      .addColumn('type', postgres ? 'jsonb' : sql``, (c) => c.notNull())
+      .addColumn('product_id', 'integer', (c) => c.references('cars.id'))
+      .addColumn('activity_id', 'integer', (c) => c.references('activities.id'))
+      .addColumn('pic', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .addCheckConstraint('banners_type', sql`${bannerTypeIs(engine, 0)} OR ${bannerTypeIs(engine, 1)}`)
+      .addCheckConstraint('banners_target', sql`CASE WHEN ${bannerTypeIs(engine, 0)} THEN product_id IS NOT NULL ELSE activity_id IS NOT NULL END`)
+      .execute()
+    await db.schema.createIndex('banners_by_place').on('banners').columns(['place', 'sort_order', 'id']).execute()
+
+    // Pictures served under /pictures/<path>: generated with the demo data or put in by the operator.
+    const pictures = db.schema
+      .createTable('catalogue_pictures')
+      .addColumn('path', 'text', (c) => c.notNull().primaryKey())
+      .addColumn('mime', 'text', (c) => c.notNull())
+      .addColumn('body', postgres ? 'bytea' : 'blob', (c) => c.notNull())
+      .addCheckConstraint(
+        'catalogue_pictures_path',
+        postgres ? sql`path ~ '^[a-z0-9]' AND strpos(path, '..') = 0` : sql`path GLOB '[a-z0-9]*' AND path NOT GLOB '*..*'`,
+      )
+    await (postgres ? pictures : pictures.modifyEnd(sql`WITHOUT ROWID`)).execute()
   },
 }

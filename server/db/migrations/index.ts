@@ -1,7 +1,9 @@
 // Every schema migration, in the order they run. Add a new file and append it here; never reorder.
-import type { Migration } from '../migrate'
+import type { Step } from '../run-once'
 import { accounts } from './001-accounts'
 import { catalogue } from './002-catalogue'
 import { accountSecurity } from './003-account'
+import { sharedState } from './004-shared-state'
+import { addressBookAndDocuments } from './005-address-book-and-documents'
 
-export const MIGRATIONS: readonly Migration[] = [accounts, accountSecurity, catalogue]
+export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments]

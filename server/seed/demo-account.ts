@@ -1,10 +1,11 @@
 // The demo account and its first notices.
-import { hashPasswordSync } from '../../auth/passwords'
-import { insertNotice } from '../../repositories/notices'
-import { findUserByMobile, insertUser } from '../../repositories/users'
-import type { SeedStep } from '../seed'
+import { hashPasswordSync } from '../auth/passwords'
+import { insertNotice } from '../repositories/notices'
+import { findUserByMobile, insertUser } from '../repositories/users'
+import type { SeedStep } from './seed'
 
 export const DEMO_MOBILE = '13800000000'
+export const DEMO_NICKNAME = '演示用户'
 const DAY = 24 * 60 * 60 * 1000
 
 const NOTICES = [
@@ -38,16 +39,16 @@ const NOTICES = [
 
 export const demoAccount: SeedStep = {
   id: 'demo-account',
-  run(db, { now, demoPassword }) {
+  async run(db, { now, demoPassword }) {
     // Someone may have registered the number before this step existed: leave their account alone.
-    if (findUserByMobile(db, DEMO_MOBILE)) return
-    const userId = insertUser(
+    if (await findUserByMobile(db, DEMO_MOBILE)) return
+    const userId = await insertUser(
       db,
-      { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(demoPassword), nickname: '演示用户' },
+      { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(demoPassword), nickname: DEMO_NICKNAME },
       now - 7 * DAY,
     )
     for (const notice of NOTICES) {
-      insertNotice(db, { userId, title: notice.title, content: notice.content, createdAt: now - notice.daysAgo * DAY, looked: notice.looked })
+      await insertNotice(db, { userId, title: notice.title, content: notice.content, createdAt: now - notice.daysAgo * DAY, looked: notice.looked })
     }
   },
 }

@@ -1,8 +1,8 @@
 // The demo catalogue: showrooms, brands with logos, forty cars, activities and both carousels.
 // Brands and models are made up; every picture is drawn by ./pictures.
-import { putPicture } from '../../repositories/catalogue-pictures'
-import type { Db } from '../database'
-import type { SeedStep } from '../seed'
+import { bannerTypeValue, engineOf } from '../db/engine'
+import { putPicture } from '../repositories/catalogue-pictures'
+import type { SeedStep } from './seed'
 import { cabinPicture, carPicture, emoticonPicture, escapeXml, logoPicture, posterPicture, type BodyStyle } from './pictures'
 
 const HOUR = 60 * 60 * 1000
@@ -166,96 +166,92 @@ function activityInfo(a: (typeof ACTIVITIES)[number], pic: string): string {
   ].join('')
 }
 
-function insertRow(db: Db, sql: string, ...values: unknown[]): number {
-  return Number(db.prepare(sql).run(...values).lastInsertRowid)
-}
-
 export const demoCatalogue: SeedStep = {
   id: 'demo-catalogue',
-  run(db, { now }) {
+  async run(db, { now }) {
     // A catalogue the operator entered before this step existed stays as it is.
-    if (db.prepare('SELECT EXISTS (SELECT 1 FROM brands UNION ALL SELECT 1 FROM cars)').pluck().get()) return
+    if ((await db.selectFrom('brands').select('id').limit(1).executeTakeFirst()) || (await db.selectFrom('cars').select('id').limit(1).executeTakeFirst())) return
 
-    const showroomIds = SHOWROOMS.map((s) =>
-      insertRow(db, 'INSERT INTO showrooms (name, city, address, lng, lat) VALUES (?, ?, ?, ?, ?)', s.name, s.city, s.address, s.lng, s.lat),
-    )
+    const showroomIds: number[] = []
+    for (const s of SHOWROOMS) {
+      const { id } = await db.insertInto('showrooms').values(s).returning('id').executeTakeFirstOrThrow()
+      showroomIds.push(id)
+    }
 
     const brands = new Map<BrandSlug, { id: number; name: string; colour: string; cabin: string }>()
-    BRANDS.forEach((b, order) => {
-      const logo = putPicture(db, `brands/${b.slug}.svg`, SVG, logoPicture(b))
-      const cabin = putPicture(db, `cabins/${b.slug}.svg`, SVG, cabinPicture({ colour: b.colour, caption: `${b.name} 座舱` }))
-      const id = insertRow(db, 'INSERT INTO brands (name, logo, sort_order) VALUES (?, ?, ?)', b.name, logo, order)
+    for (const [order, b] of BRANDS.entries()) {
+      const logo = await putPicture(db, `brands/${b.slug}.svg`, SVG, logoPicture(b))
+      const cabin = await putPicture(db, `cabins/${b.slug}.svg`, SVG, cabinPicture({ colour: b.colour, caption: `${b.name} 座舱` }))
+      const { id } = await db.insertInto('brands').values({ name: b.name, logo, sort_order: order }).returning('id').executeTakeFirstOrThrow()
       brands.set(b.slug, { id, name: b.name, colour: b.colour, cabin })
-    })
+    }
 
-    const emoticon = putPicture(db, EMOTICON, SVG, emoticonPicture())
+    const emoticon = await putPicture(db, EMOTICON, SVG, emoticonPicture())
     const carIds: number[] = []
-    CARS.forEach((c, i) => {
+    for (const [i, c] of CARS.entries()) {
       const brand = brands.get(c.brand)!
       const title = `${brand.name} ${c.model}`
-      const pic = putPicture(db, `cars/${c.brand}-${i + 1}.svg`, SVG, carPicture({ colour: brand.colour, name: title, body: c.body }))
+      const pic = await putPicture(db, `cars/${c.brand}-${i + 1}.svg`, SVG, carPicture({ colour: brand.colour, name: title, body: c.body }))
       // The first car shows off the introduction: several pictures, an emoticon and a poster.
       const showcase = i === 0
       const poster = showcase
-        ? putPicture(db, `cars/${c.brand}-${i + 1}-offer.svg`, SVG, posterPicture({ colour: brand.colour, title: '限时礼遇', subtitle: title }))
+        ? await putPicture(db, `cars/${c.brand}-${i + 1}-offer.svg`, SVG, posterPicture({ colour: brand.colour, title: '限时礼遇', subtitle: title }))
         : undefined
       const content = introOf(c, brand.name, { car: pic, cabin: brand.cabin, emoticon: showcase ? emoticon : undefined, poster })
       const keyword = [gearboxOf(c), BODY_NAMES[c.body], `${c.seats}座`].join(' | ')
       // 7 and 40 share no factor: every car gets its own time, and the brands mix in the lists.
       const onlineAt = now - ((i * 7) % CARS.length) * 20 * HOUR
-      carIds.push(
-        insertRow(
-          db,
-          `INSERT INTO cars (brand_id, showroom_id, name, keyword, guide_price_yuan, list_pic, content, booking_tips,
-                             stock, special_sale, new_energy, online_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          brand.id,
-          showroomIds[i % showroomIds.length],
-          title,
+      const { id } = await db
+        .insertInto('cars')
+        .values({
+          brand_id: brand.id,
+          showroom_id: showroomIds[i % showroomIds.length],
+          name: title,
           keyword,
-          c.price,
-          pic,
+          guide_price_yuan: c.price,
+          list_pic: pic,
           content,
-          i % 4 === 0 ? BOOKING_TIPS[(i / 4) % BOOKING_TIPS.length] : '',
-          c.stock,
-          c.sale ? 1 : 0,
-          isNewEnergy(c.energy) ? 1 : 0,
-          onlineAt,
-        ),
-      )
-    })
+          booking_tips: i % 4 === 0 ? BOOKING_TIPS[(i / 4) % BOOKING_TIPS.length] : '',
+          stock: c.stock,
+          special_sale: c.sale ? 1 : 0,
+          new_energy: isNewEnergy(c.energy) ? 1 : 0,
+          online_at: onlineAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      carIds.push(id)
+    }
 
-    const activityIds = ACTIVITIES.map((a, i) => {
-      const pic = putPicture(db, `activities/${i + 1}.svg`, SVG, posterPicture({ colour: a.colour, title: a.name, subtitle: `${a.addr} · ${a.when}` }))
-      return insertRow(
-        db,
-        'INSERT INTO activities (name, addr, pic, info, created_at) VALUES (?, ?, ?, ?, ?)',
-        a.name,
-        a.addr,
-        pic,
-        activityInfo(a, pic),
-        now - i * 3 * DAY,
-      )
-    })
+    const activityIds: number[] = []
+    for (const [i, a] of ACTIVITIES.entries()) {
+      const pic = await putPicture(db, `activities/${i + 1}.svg`, SVG, posterPicture({ colour: a.colour, title: a.name, subtitle: `${a.addr} · ${a.when}` }))
+      const { id } = await db
+        .insertInto('activities')
+        .values({ name: a.name, addr: a.addr, pic, info: activityInfo(a, pic), created_at: now - i * 3 * DAY })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      activityIds.push(id)
+    }
 
     const banner = (place: 'home' | 'sales', order: number, type: number | string, target: number, pic: string) =>
-      insertRow(
-        db,
-        'INSERT INTO banners (place, type, product_id, activity_id, pic, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
-        place,
-        type,
-        Number(type) === 0 ? target : null,
-        Number(type) === 0 ? null : target,
-        pic,
-        order,
-      )
+      db
+        .insertInto('banners')
+        .values({
+          place,
+          type: bannerTypeValue(engineOf(db), type),
+          product_id: Number(type) === 0 ? target : null,
+          activity_id: Number(type) === 0 ? null : target,
+          pic,
+          sort_order: order,
+        })
+        .execute()
     const poster = (name: string, colour: string, title: string, subtitle: string) =>
       putPicture(db, `banners/${name}.svg`, SVG, posterPicture({ colour, title, subtitle }))
-    banner('home', 0, 0, carIds[0], poster('home-new-car', '#1f6feb', '曜川 远航S5 全新上市', '预约上门试驾 · 送车到家'))
-    banner('home', 1, 1, activityIds[0], poster('home-spring', '#2e7d32', ACTIVITIES[0].name, ACTIVITIES[0].when))
+    await banner('home', 0, 0, carIds[0], await poster('home-new-car', '#1f6feb', '曜川 远航S5 全新上市', '预约上门试驾 · 送车到家'))
+    await banner('home', 1, 1, activityIds[0], await poster('home-spring', '#2e7d32', ACTIVITIES[0].name, ACTIVITIES[0].when))
     // Entered as text, the way many back offices store it; the client compares by value.
-    banner('home', 2, '1', activityIds[1], poster('home-weekend', '#00838f', ACTIVITIES[1].name, ACTIVITIES[1].when))
-    banner('sales', 0, 0, carIds[15], poster('sales-car', '#c62828', '赤骁 烈风 特卖直降', '限量特价 · 售完即止'))
-    banner('sales', 1, 1, activityIds[5], poster('sales-trade-in', '#6d4c41', ACTIVITIES[5].name, ACTIVITIES[5].when))
+    await banner('home', 2, '1', activityIds[1], await poster('home-weekend', '#00838f', ACTIVITIES[1].name, ACTIVITIES[1].when))
+    await banner('sales', 0, 0, carIds[15], await poster('sales-car', '#c62828', '赤骁 烈风 特卖直降', '限量特价 · 售完即止'))
+    await banner('sales', 1, 1, activityIds[5], await poster('sales-trade-in', '#6d4c41', ACTIVITIES[5].name, ACTIVITIES[5].when))
   },
 }

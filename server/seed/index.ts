@@ -1,6 +1,7 @@
 // The demo seed's steps, in order. Add a file and append it here; never rename a shipped id.
-import type { SeedStep } from '../seed'
+import type { SeedStep } from './seed'
 import { demoCatalogue } from './catalogue'
 import { demoAccount } from './demo-account'
+import { demoIdentity } from './demo-identity'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity]

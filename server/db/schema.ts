@@ -1,0 +1,216 @@
+// The tables as the code sees them: one interface per table, for Kysely's typed queries.
+//
+// Times are whole milliseconds since the epoch everywhere (INTEGER on SQLite, bigint on PostgreSQL),
+// never timestamptz: one kind of time, compared and stored alike on both engines.
+// Money that moves (payments, balances) is whole fen, in integer columns, never a float. The guide
+// price of a car is a catalogue figure the operator enters in whole yuan, and says so in its name.
+// Flags are 0/1 integers on both engines.
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
+
+/** Set by the database on insert: never written by the code. */
+type Id = Generated<number>
+/** A column with a default: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export interface UsersTable {
+  id: Id
+  mobile: string
+  nickname: Defaulted<string>
+  password_hash: string
+  headimgurl: Defaulted<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface SessionsTable {
+  /** The SHA-256 of the token, never the token. */
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface NoticesTable {
+  id: Id
+  user_id: number
+  title: string
+  /** Markup, cleaned by the client before it is shown. */
+  content: Defaulted<string>
+  created_at: number
+  looked: Defaulted<number>
+}
+
+export interface ShowroomsTable {
+  id: Id
+  name: string
+  city: string
+  address: Defaulted<string>
+  lng: number
+  lat: number
+}
+
+export interface BrandsTable {
+  id: Id
+  name: string
+  logo: Defaulted<string>
+  sort_order: Defaulted<number>
+}
+
+export interface CarsTable {
+  id: Id
+  brand_id: number
+  showroom_id: number | null
+  name: string
+  keyword: Defaulted<string>
+  guide_price_yuan: number
+  list_pic: Defaulted<string>
+  content: Defaulted<string>
+  booking_tips: Defaulted<string>
+  stock: Defaulted<number>
+  special_sale: Defaulted<number>
+  new_energy: Defaulted<number>
+  /** 0 once withdrawn from sale: the row stays, orders point at it. */
+  listed: Defaulted<number>
+  online_at: number
+}
+
+export interface ActivitiesTable {
+  id: Id
+  name: string
+  addr: Defaulted<string>
+  pic: Defaulted<string>
+  info: Defaulted<string>
+  listed: Defaulted<number>
+  created_at: number
+}
+
+export interface BannersTable {
+  id: Id
+  place: 'home' | 'sales'
+  /** 0 shows a car, 1 an activity; kept as the operator entered it, a number or its text. */
+  type: number | string
+  product_id: number | null
+  activity_id: number | null
+  pic: string
+  sort_order: Defaulted<number>
+}
+
+export interface CataloguePicturesTable {
+  path: string
+  mime: string
+  body: Buffer
+}
+
+export interface SmsCodesTable {
+  id: Id
+  mobile: string
+  purpose: 'register' | 'forget'
+  salt: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  wrong_tries: Defaulted<number>
+  used_at: number | null
+}
+
+export interface SmsRequestsTable {
+  id: Id
+  mobile: string
+  client_ip: string
+  created_at: number
+}
+
+export interface LoginAttemptsTable {
+  mobile: string
+  failures: number
+  window_start: number
+  locked_until: Defaulted<number>
+}
+
+/** Requests counted per client address and kind, in fixed windows (login tries, for one). */
+export interface AddressCountsTable {
+  kind: string
+  client_ip: string
+  window_start: number
+  hits: number
+}
+
+/** The development outbox: written only while it is on, so any instance can show a code. */
+export interface SmsOutboxTable {
+  id: Id
+  mobile: string
+  text: string
+  code: string
+  at: number
+}
+
+/** A recipient address of a user's address book. */
+export interface ContactsTable {
+  id: Id
+  user_id: number
+  uname: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  /** 1 for the user's one default address. */
+  is_default: Defaulted<number>
+  created_at: number
+  updated_at: number
+}
+
+export type DocumentKind = 'idcard' | 'licence'
+
+/** An identity document under review: 0 waiting, 1 verified, 2 refused. */
+export interface DocumentsTable {
+  id: Id
+  user_id: number
+  kind: DocumentKind
+  status: number
+  refuse_reason: Defaulted<string>
+  xingming: Defaulted<string>
+  card_num: Defaulted<string>
+  allow_car_type: Defaulted<string>
+  drive_card_begin_time: Defaulted<string>
+  drive_card_end_time: Defaulted<string>
+  /** File names in the uploads' documents folder. */
+  front_photo: string
+  back_photo: string
+  submitted_at: number
+  reviewed_at: number | null
+}
+
+/** What ran once: migrations in `migrations`, seed steps in `seeds`. */
+export interface RunOnceTable {
+  id: string
+  applied_at: number
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  notices: NoticesTable
+  showrooms: ShowroomsTable
+  brands: BrandsTable
+  cars: CarsTable
+  activities: ActivitiesTable
+  banners: BannersTable
+  catalogue_pictures: CataloguePicturesTable
+  sms_codes: SmsCodesTable
+  sms_requests: SmsRequestsTable
+  login_attempts: LoginAttemptsTable
+  address_counts: AddressCountsTable
+  sms_outbox: SmsOutboxTable
+  contacts: ContactsTable
+  documents: DocumentsTable
+  migrations: RunOnceTable
+  seeds: RunOnceTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUserRow = Insertable<UsersTable>
+export type SmsCodeRow = Selectable<SmsCodesTable>
+export type LoginAttemptRow = Selectable<LoginAttemptsTable>
+export type ContactRow = Selectable<ContactsTable>
+export type DocumentRow = Selectable<DocumentsTable>

@@ -1,0 +1,145 @@
+// Identity documents: the two status loads, the two uploads, and the photos back to their owner.
+import type { FastifyPluginAsync } from 'fastify'
+import { z } from 'zod'
+import { wallClock } from '../../protocol/calendar'
+import { idCardRefusal, licenceRefusal, normaliseCardNumber } from '../../protocol/identity'
+import { sessionOfRequest } from '../auth/sessions'
+import { DocumentPhotos, MAX_DOCUMENT_PHOTO_BYTES } from '../document-photos'
+import { fail, ok, type Envelope } from '../http/envelope'
+import type { UploadedFile } from '../http/form'
+import { defineRoute } from '../http/routes'
+import { DOCUMENT_PHOTO_MESSAGES } from '../http/upload-limits'
+import { DOCUMENT_STATUS, findDocument, idCardRecord, licenceRecord, submitDocument, type DocumentDetails, type DocumentKind } from '../repositories/documents'
+import type { Services } from '../services'
+import { contentTypeOf, recognisePicture, type Picture } from '../uploads'
+
+const LABEL: Record<DocumentKind, string> = { idcard: '身份证', licence: '驾驶证' }
+
+export const DOCUMENT_MESSAGES = {
+  none: (kind: DocumentKind) => `您还未提交${LABEL[kind]}信息`,
+  pending: (kind: DocumentKind) => `${LABEL[kind]}正在审核中，请耐心等待`,
+  verified: (kind: DocumentKind) => `${LABEL[kind]}已认证，无需重复提交`,
+  photoCount: DOCUMENT_PHOTO_MESSAGES.count,
+  photoTooLarge: DOCUMENT_PHOTO_MESSAGES.tooLarge,
+  notPicture: '照片只能是JPG、PNG或WebP图片',
+  uploadsOff: '暂不支持上传图片',
+  accepted: '提交成功，请耐心等待审核',
+} as const
+
+export const PHOTO_FIELD = 'file[]'
+
+export const documentPhotosOf = ({ uploads }: Services): DocumentPhotos | undefined => (uploads ? new DocumentPhotos(uploads.dir) : undefined)
+
+type CheckedPhoto = { data: Buffer; picture: Picture }
+
+/** Exactly two `file[]` parts, front first, each a picture within the size: or what is wrong. */
+function checkPhotos(files: readonly UploadedFile[]): string | [CheckedPhoto, CheckedPhoto] {
+  if (files.length !== 2 || files.some((file) => file.field !== PHOTO_FIELD || file.data.length === 0)) return DOCUMENT_MESSAGES.photoCount
+  const checked: CheckedPhoto[] = []
+  for (const { data } of files) {
+    if (data.length > MAX_DOCUMENT_PHOTO_BYTES) return DOCUMENT_MESSAGES.photoTooLarge
+    const picture = recognisePicture(data)
+    if (!picture) return DOCUMENT_MESSAGES.notPicture
+    checked.push({ data, picture })
+  }
+  return [checked[0], checked[1]]
+}
+
+/**
+ * Files first, then one transaction decides; a refused attempt's files, or the replaced
+ * submission's, are removed after it.
+ */
+async function acceptUpload(services: Services, userId: number, kind: DocumentKind, details: DocumentDetails, files: readonly UploadedFile[], now: number): Promise<Envelope> {
+  const photos = checkPhotos(files)
+  if (typeof photos === 'string') return fail(photos)
+  const store = documentPhotosOf(services)
+  if (!store) return fail(DOCUMENT_MESSAGES.uploadsOff)
+
+  // Cheap early answer; the transaction below is what decides.
+  const current = await findDocument(services.db, userId, kind)
+  if (current?.status === DOCUMENT_STATUS.pending) return fail(DOCUMENT_MESSAGES.pending(kind))
+  if (current?.status === DOCUMENT_STATUS.verified) return fail(DOCUMENT_MESSAGES.verified(kind))
+
+  const written: string[] = []
+  let outcome
+  try {
+    for (const photo of photos) written.push(await store.store(photo.data, photo.picture))
+    outcome = await submitDocument(services.db, userId, kind, details, { front: written[0], back: written[1] }, now)
+  } catch (error) {
+    await store.remove(written)
+    throw error
+  }
+  if (!outcome.accepted) {
+    await store.remove(written)
+    return fail(outcome.blockedBy === 'pending' ? DOCUMENT_MESSAGES.pending(kind) : DOCUMENT_MESSAGES.verified(kind))
+  }
+  await store.remove(outcome.replacedPhotos)
+  return ok(true, DOCUMENT_MESSAGES.accepted)
+}
+
+const text = z.preprocess((value) => (value === undefined ? '' : value), z.string())
+
+/** The dealer's calendar date of an instant: a licence issued "today" there is not in the future. */
+const dealerToday = (now: number) => wallClock(new Date(now)).date
+
+export const documentRoutes = [
+  defineRoute('User/user_idcard_info/', { auth: 'required' }, async ({ db, userId }) => {
+    const row = await findDocument(db, userId, 'idcard')
+    return row ? ok(idCardRecord(row)) : fail(DOCUMENT_MESSAGES.none('idcard'))
+  }),
+
+  defineRoute('User/user_driver_card_libs/', { auth: 'required' }, async ({ db, userId }) => {
+    const row = await findDocument(db, userId, 'licence')
+    return row ? ok(licenceRecord(row)) : fail(DOCUMENT_MESSAGES.none('licence'))
+  }),
+
+  defineRoute(
+    'User/user_idcard_libs',
+    { auth: 'required', fields: z.object({ xingming: text, card_num: text }) },
+    async ({ fields, files, services, userId, now }) => {
+      const refusal = idCardRefusal(fields)
+      if (refusal) return fail(refusal)
+      const details = { xingming: fields.xingming.trim(), card_num: normaliseCardNumber(fields.card_num) }
+      return acceptUpload(services, userId, 'idcard', details, files, now)
+    },
+  ),
+
+  defineRoute(
+    'User/user_driver_card_insert',
+    { auth: 'required', fields: z.object({ allow_car_type: text, drive_card_begin_time: text, drive_card_end_time: text }) },
+    async ({ fields, files, services, userId, now }) => {
+      const refusal = licenceRefusal(fields, dealerToday(now))
+      if (refusal) return fail(refusal)
+      const details = {
+        allow_car_type: fields.allow_car_type.trim(),
+        drive_card_begin_time: fields.drive_card_begin_time.trim(),
+        drive_card_end_time: fields.drive_card_end_time.trim(),
+      }
+      return acceptUpload(services, userId, 'licence', details, files, now)
+    },
+  ),
+]
+
+const KIND_OF_PATH: Record<string, DocumentKind> = { idcard: 'idcard', licence: 'licence' }
+
+/** GET /my/documents/:kind/:side — the caller's own photo (side 1 the front, 2 the back); 404 to anyone else. */
+export function documentPhotosPlugin(services: Services): FastifyPluginAsync {
+  return async (app) => {
+    app.get<{ Params: { kind: string; side: string } }>('/my/documents/:kind/:side', async (request, reply) => {
+      reply.header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff')
+      const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      const kind = Object.hasOwn(KIND_OF_PATH, request.params.kind) ? KIND_OF_PATH[request.params.kind] : undefined
+      const side = request.params.side
+      const store = documentPhotosOf(services)
+      if (!kind || (side !== '1' && side !== '2') || !store) return notFound()
+      const session = await sessionOfRequest(services.db, request, services.clock())
+      if (!session) return notFound()
+      const row = await findDocument(services.db, session.userId, kind)
+      if (!row) return notFound()
+      const name = side === '1' ? row.front_photo : row.back_photo
+      const data = await store.read(name)
+      if (!data) return notFound()
+      return reply.header('content-security-policy', "default-src 'none'").type(contentTypeOf(name)!).send(data)
+    })
+  }
+}

@@ -1,0 +1,26 @@
+// The demo data of a first start. Each step runs once per database, inside a transaction, and is
+// recorded by id, so restarting never duplicates anything and a later release can add steps.
+import type { Db } from '../db/engine'
+import { runOnce, type Step } from '../db/run-once'
+import { SEED_STEPS } from './index'
+
+export interface SeedContext {
+  now: number
+  demoPassword: string
+  /** The data folder's uploads, for seeded pictures; none for an app without a data folder. */
+  uploadsDir: string | undefined
+}
+
+export type SeedStep = Step<SeedContext>
+
+export interface SeedOptions {
+  demoPassword: string
+  now?: number
+  steps?: readonly SeedStep[]
+  uploadsDir?: string
+}
+
+/** Runs the steps not yet recorded; answers the ids of those it ran. */
+export function seedDemo(db: Db, { demoPassword, now = Date.now(), steps = SEED_STEPS, uploadsDir }: SeedOptions): Promise<string[]> {
+  return runOnce(db, 'seeds', steps, { now, demoPassword, uploadsDir }, now)
+}

@@ -1,0 +1,26 @@
+// What the server's parts share, built once per app: handed to every route and plugin.
+import type { SmsSender } from './auth/sms'
+import type { Db } from './db/engine'
+import type { ReadCache } from './read-cache'
+import type { Uploads } from './uploads'
+
+export interface ServerSettings {
+  /** The host name the client reaches the server by. */
+  serverName: string
+  /** The data folder (uploads live there); none for a test app whose data is all in memory. */
+  dataDir: string | undefined
+  /** The development SMS outbox is served at /dev/sms. */
+  smsOutbox: boolean
+}
+
+export interface Services {
+  db: Db
+  /** Milliseconds since the epoch; tests move it to expire sessions. */
+  clock: () => number
+  sms: SmsSender
+  /** Where uploaded pictures go; none without a data folder, and uploads are then refused. */
+  uploads: Uploads | undefined
+  settings: ServerSettings
+  /** Reads every visitor shares, kept for a moment. */
+  cache: ReadCache
+}
