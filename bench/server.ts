@@ -8,6 +8,8 @@ import { createRequire } from 'node:module'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+// @ts-expect-error plain script module without types
+import { startPostgres } from '../scripts/postgres.mjs'
 import { createSession, SESSION_COOKIE } from '../server/auth/sessions'
 import { insertUser } from '../server/repositories/users'
 
@@ -53,22 +55,33 @@ async function listen(app: FastifyInstance): Promise<string> {
 const HOME = '/index.php/Wap/Index/index/'
 const USER_CENTRE = '/index.php/Wap/User/user_center_info/'
 
+/** The app as `npm start` runs it, seeded, with one logged-in user. */
+async function benchApp(options: { dataDir: string; databaseUrl?: string }) {
+  const app = await buildApp({ ...options, seed: { demoPassword: 'bench-only-password' }, logger: false })
+  const userId = await insertUser(app.services.db, { mobile: '13900000001', passwordHash: 'not-a-login' })
+  const { token } = await createSession(app.services.db, userId)
+  return { app, url: await listen(app), userId, cookie: `${SESSION_COOKIE}=${token}` }
+}
+
 export async function serverThroughput() {
   const dataDir = mkdtempSync(join(tmpdir(), 'rovenda-bench-'))
   const bare = Fastify()
   await bare.register(formbody)
   bare.post('/bare', async () => ({ code: 1, message: '', result: 1 }))
-  const app = await buildApp({ dataDir, seed: { demoPassword: 'bench-only-password' }, logger: false })
+  const postgres = await startPostgres()
+  const sqlite = await benchApp({ dataDir: join(dataDir, 'sqlite') })
+  const pg = await benchApp({ dataDir: join(dataDir, 'postgres'), databaseUrl: postgres.url })
+  const app = { close: () => Promise.all([sqlite.app.close(), pg.app.close()]) }
   try {
     const bareUrl = await listen(bare)
-    const appUrl = await listen(app)
-    const userId = await insertUser(app.services.db, { mobile: '13900000001', passwordHash: 'not-a-login' })
-    const { token } = await createSession(app.services.db, userId)
+    const home = 'lng=121.47&lat=31.23'
 
     const figures: Record<string, number> = {}
-    figures.bareRoute = await autocannon({ url: `${bareUrl}/bare`, body: 'lng=121.47&lat=31.23' })
-    figures.homeSqlite = await autocannon({ url: appUrl + HOME, body: 'lng=121.47&lat=31.23' })
-    figures.userCentreSqlite = await autocannon({ url: appUrl + USER_CENTRE, body: `user_id=${userId}`, cookie: `${SESSION_COOKIE}=${token}` })
+    figures.bareRoute = await autocannon({ url: `${bareUrl}/bare`, body: home })
+    figures.homeSqlite = await autocannon({ url: sqlite.url + HOME, body: home })
+    figures.homePostgres = await autocannon({ url: pg.url + HOME, body: home })
+    figures.userCentreSqlite = await autocannon({ url: sqlite.url + USER_CENTRE, body: `user_id=${sqlite.userId}`, cookie: sqlite.cookie })
+    figures.userCentrePostgres = await autocannon({ url: pg.url + USER_CENTRE, body: `user_id=${pg.userId}`, cookie: pg.cookie })
 
     const ratios = Object.fromEntries(Object.entries(figures).map(([name, value]) => [name, +(value / figures.bareRoute).toFixed(2)]))
     for (const [name, value] of Object.entries(figures)) console.error(`${name.padEnd(20)} ${String(value).padStart(7)} req/s  ${ratios[name]}× bare`)
@@ -76,6 +89,7 @@ export async function serverThroughput() {
   } finally {
     await bare.close()
     await app.close()
+    await postgres.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

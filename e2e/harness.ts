@@ -22,12 +22,37 @@ async function freePort(): Promise<number> {
   })
 }
 
+export interface OperatorRun {
+  code: number | null
+  stdout: string
+  stderr: string
+}
+
 export interface Stand {
   base: string
+  /** The server's data folder: its database and uploads. */
+  dataDir: string
   browser: Browser
+  /** Runs an operator command on the stand's database, as `npm run operator -- …args` would. */
+  operator(...args: string[]): Promise<OperatorRun>
   /** A fresh browser profile: a first start of the app. */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>
   stop(): Promise<void>
+}
+
+function runOperatorOn(dataDir: string, args: readonly string[]): Promise<OperatorRun> {
+  const run = spawn(process.execPath, ['--import', 'tsx', 'server/ops/main.ts', ...args], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let stdout = ''
+  let stderr = ''
+  run.stdout?.on('data', (d) => (stdout += d))
+  run.stderr?.on('data', (d) => (stderr += d))
+  return new Promise((resolve, reject) => {
+    run.once('error', reject)
+    run.once('close', (code) => resolve({ code, stdout, stderr }))
+  })
 }
 
 export async function startStand(): Promise<Stand> {
@@ -58,7 +83,9 @@ export async function startStand(): Promise<Stand> {
   })
   return {
     base,
+    dataDir,
     browser,
+    operator: (...args) => runOperatorOn(dataDir, args),
     async newPhone() {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       const page = await context.newPage()

@@ -17,6 +17,7 @@ import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
 import { ROUTES } from './routes/index'
 import { seedDemo } from './seed/seed'
+import { ReadCache } from './read-cache'
 import type { Services } from './services'
 import { Uploads } from './uploads'
 
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sms: smsOutbox ? new DevOutbox(db) : NO_GATEWAY,
       uploads: dataDir === undefined ? undefined : new Uploads(join(dataDir, 'uploads')),
       settings: { serverName: options.serverName ?? 'localhost', dataDir, smsOutbox },
+      cache: new ReadCache(),
     }
     app.decorate('services', services)
 

@@ -1,6 +1,7 @@
 // What the server's parts share, built once per app: handed to every route and plugin.
 import type { SmsSender } from './auth/sms'
 import type { Db } from './db/engine'
+import type { ReadCache } from './read-cache'
 import type { Uploads } from './uploads'
 
 export interface ServerSettings {
@@ -20,4 +21,6 @@ export interface Services {
   /** Where uploaded pictures go; none without a data folder, and uploads are then refused. */
   uploads: Uploads | undefined
   settings: ServerSettings
+  /** Reads every visitor shares, kept for a moment. */
+  cache: ReadCache
 }

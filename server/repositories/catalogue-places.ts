@@ -59,13 +59,17 @@ export function listShowrooms(db: Conn): Promise<ShowroomRow[]> {
 }
 
 /** The city of the showroom nearest to the position, when one is near enough; else the default. */
-export async function cityNear(db: Conn, position: Position | undefined): Promise<string> {
+export function nearestCity(showrooms: readonly ShowroomRow[], position: Position | undefined): string {
   if (!position) return DEFAULT_CITY
   // A dealer has tens of showrooms, not thousands: measuring each one is cheaper than an index.
   let nearest: { city: string; metres: number } | undefined
-  for (const showroom of await listShowrooms(db)) {
+  for (const showroom of showrooms) {
     const metres = distanceMetres(position, showroom)
     if (!nearest || metres < nearest.metres) nearest = { city: showroom.city, metres }
   }
   return nearest && nearest.metres <= NEARBY_CITY_METRES ? nearest.city : DEFAULT_CITY
+}
+
+export async function cityNear(db: Conn, position: Position | undefined): Promise<string> {
+  return nearestCity(position ? await listShowrooms(db) : [], position)
 }

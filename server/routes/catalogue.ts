@@ -16,7 +16,7 @@ import {
   type CarFilter,
 } from '../repositories/catalogue'
 import { findActivity, listActivities } from '../repositories/catalogue-activities'
-import { cityNear, distanceMetres, formatDistance, positionOf } from '../repositories/catalogue-places'
+import { distanceMetres, formatDistance, listShowrooms, nearestCity, positionOf } from '../repositories/catalogue-places'
 import { countUnreadNotices } from '../repositories/notices'
 
 /** The brand-list numbers of the two special lists. */
@@ -60,15 +60,22 @@ async function bannersOf(db: Parameters<typeof listBanners>[0], place: Parameter
 }
 
 export const catalogueRoutes = [
-  defineRoute('Index/index/', { auth: 'public', fields: z.object(position) }, async ({ db, userId, fields }) =>
-    ok({
+  // The busiest endpoint: its lists are the same for everyone, so they come from the read cache.
+  defineRoute('Index/index/', { auth: 'public', fields: z.object(position) }, async ({ db, services: { cache }, userId, fields }) => {
+    const lists = await cache.get('home', async () => ({
       online: await listCars(db, { kind: 'all' }, { limit: RECENT_CARS, offset: 0 }),
       brand: await listBrands(db),
       banner: await bannersOf(db, 'home'),
+      showrooms: await listShowrooms(db),
+    }))
+    return ok({
+      online: lists.online,
+      brand: lists.brand,
+      banner: lists.banner,
       notice: userId === undefined ? 0 : await countUnreadNotices(db, userId),
-      city: await cityNear(db, positionOf(fields.lng, fields.lat)),
-    }),
-  ),
+      city: nearestCity(lists.showrooms, positionOf(fields.lng, fields.lat)),
+    })
+  }),
 
   defineRoute('Index/sales_car_list/', { auth: 'public' }, async ({ db }) =>
     ok({

@@ -174,7 +174,7 @@ describe('Contact/user_info/', () => {
   it("answers the account's nickname and number until an identity card is verified, then its name", async () => {
     const info = async () => (await injectForm(app, 'Contact/user_info/', { user_id: a.userId }, { cookie: a.cookie })).envelope
     expect(await info()).toEqual({ code: 1, message: '', result: { nickname: '用户0001', source: '13100000001' } })
-    const card = { user_id: a.userId, kind: 'idcard', xingming: '林思远', card_num: '440300199001011238', front_photo: 'f', back_photo: 'b', submitted_at: 1 }
+    const card = { user_id: a.userId, kind: 'idcard' as const, xingming: '林思远', card_num: '440300199001011238', front_photo: 'f', back_photo: 'b', submitted_at: 1 }
     await app.services.db.insertInto('documents').values({ ...card, status: 0 }).execute()
     expect(((await info()).result as { nickname: string }).nickname).toBe('用户0001')
     await app.services.db.updateTable('documents').set({ status: 1 }).where('user_id', '=', a.userId).execute()

@@ -5,6 +5,7 @@ import { findUserByMobile, insertUser } from '../repositories/users'
 import type { SeedStep } from './seed'
 
 export const DEMO_MOBILE = '13800000000'
+export const DEMO_NICKNAME = '演示用户'
 const DAY = 24 * 60 * 60 * 1000
 
 const NOTICES = [
@@ -43,7 +44,7 @@ export const demoAccount: SeedStep = {
     if (await findUserByMobile(db, DEMO_MOBILE)) return
     const userId = await insertUser(
       db,
-      { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(demoPassword), nickname: '演示用户' },
+      { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(demoPassword), nickname: DEMO_NICKNAME },
       now - 7 * DAY,
     )
     for (const notice of NOTICES) {

@@ -2,5 +2,6 @@
 import type { SeedStep } from './seed'
 import { demoCatalogue } from './catalogue'
 import { demoAccount } from './demo-account'
+import { demoIdentity } from './demo-identity'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity]

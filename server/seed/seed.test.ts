@@ -32,7 +32,8 @@ describe('the demo seed', () => {
     const second = await start()
     const { db } = second.services
     expect(await counts(db)).toEqual(seeded)
-    expect(seeded.users).toBe(1)
+    // The demo user and the second demo user.
+    expect(seeded.users).toBe(2)
 
     const demo = (await findUserByMobile(db, DEMO_MOBILE))!
     expect(await verifyPassword('demo-secret-1', demo.password_hash)).toBe(true)
@@ -46,7 +47,10 @@ describe('the demo seed', () => {
     await db.insertInto('users').values({ mobile: DEMO_MOBILE, password_hash: 'theirs', created_at: 0, updated_at: 0 }).execute()
     await seedDemo(db, { demoPassword: 'x' })
     expect((await findUserByMobile(db, DEMO_MOBILE))?.password_hash).toBe('theirs')
-    expect(await counts(db)).toEqual({ users: 1, notices: 0 })
+    expect(await counts(db)).toEqual({ users: 2, notices: 0 })
+    const theirs = (await findUserByMobile(db, DEMO_MOBILE))!.id
+    expect(await count(db, 'SELECT count(*) FROM contacts WHERE user_id = ?', theirs)).toBe(0)
+    expect(await count(db, 'SELECT count(*) FROM documents WHERE user_id = ?', theirs)).toBe(0)
     await close()
   })
 

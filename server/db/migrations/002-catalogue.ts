@@ -1,6 +1,6 @@
 // The catalogue: showrooms, brands, cars, activities, carousel banners and the pictures we serve.
 // Prices are whole yuan; times are milliseconds since the epoch.
-import { sql } from 'kysely'
+import { sql, type ColumnDefinitionBuilder } from 'kysely'
 import { bannerTypeIs, engineOf, withId } from '../engine'
 import type { Step } from '../run-once'
 
@@ -25,7 +25,7 @@ export const catalogue: Step = {
       .execute()
 
     const flag = (name: string, initial: number) =>
-      [name, 'integer', (c: any) => c.notNull().defaultTo(initial).check(sql`${sql.ref(name)} IN (0, 1)`)] as const
+      [name, 'integer', (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(initial).check(sql`${sql.ref(name)} IN (0, 1)`)] as const
     // A car withdrawn from sale keeps its row (orders point at it) but leaves the lists: listed = 0.
     await withId(db.schema.createTable('cars'), engine)
       .addColumn('brand_id', 'integer', (c) => c.notNull().references('brands.id'))

@@ -1,0 +1,121 @@
+// Reviewing identity documents: what waits, one user's documents, and the verdict.
+import { join } from 'node:path'
+import { wallClock } from '../../../protocol/calendar'
+import {
+  DOCUMENT_KINDS,
+  DOCUMENT_STATUS,
+  documentsOfUser,
+  isVerified,
+  listDocuments,
+  reviewPending,
+  statusName,
+  type DocumentKind,
+  type DocumentRow,
+} from '../../repositories/documents'
+import { findUserByMobile } from '../../repositories/users'
+import { parseArgs, Refusal, UsageError, type Command, type CommandContext } from '../operator'
+
+export const REASON_MAX_LENGTH = 100
+
+const LIST_STATUSES = ['pending', 'verified', 'refused', 'all'] as const
+
+/** Times in the dealer's zone, to the minute. */
+function timeText(ms: number | null): string {
+  if (ms === null) return '-'
+  const { date, hour, minute } = wallClock(new Date(ms))
+  return `${date} ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`
+}
+
+function detailsOf(row: DocumentRow): string {
+  return row.kind === 'idcard'
+    ? `name ${row.xingming}, number ${row.card_num}`
+    : `class ${row.allow_car_type}, first issued ${row.drive_card_begin_time}, expires ${row.drive_card_end_time}`
+}
+
+function table(rows: readonly string[][]): string[] {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
+  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd())
+}
+
+async function userOf({ db }: CommandContext, mobile: string) {
+  const user = await findUserByMobile(db, mobile.trim())
+  if (!user) throw new Refusal(`No user has the number ${mobile}.`)
+  return user
+}
+
+const list: Command = {
+  name: 'documents list',
+  usage: 'documents list [--status pending|verified|refused|all]',
+  summary: 'documents by status, oldest submission first (pending by default)',
+  async run(args, context) {
+    const { words, flags } = parseArgs(args, ['status'])
+    if (words.length) throw new UsageError(`unexpected ${words.join(' ')}`)
+    const wanted = flags.status ?? 'pending'
+    if (!(LIST_STATUSES as readonly string[]).includes(wanted)) throw new UsageError(`--status must be one of ${LIST_STATUSES.join(', ')}`)
+    const rows = await listDocuments(context.db, wanted === 'all' ? undefined : DOCUMENT_STATUS[wanted as keyof typeof DOCUMENT_STATUS])
+    if (!rows.length) {
+      context.say(wanted === 'all' ? 'No documents.' : `No documents ${wanted}.`)
+      return
+    }
+    const lines = table([
+      ['mobile', 'document', 'status', 'submitted'],
+      ...rows.map((row) => [row.mobile, row.kind, statusName(row.status), timeText(row.submitted_at)]),
+    ])
+    for (const line of lines) context.say(line)
+  },
+}
+
+const show: Command = {
+  name: 'documents show',
+  usage: 'documents show <mobile>',
+  summary: "a user's two documents, their details and photo paths",
+  async run(args, context) {
+    const { words } = parseArgs(args, [])
+    if (words.length !== 1) throw new UsageError('give one mobile number')
+    const user = await userOf(context, words[0])
+    const rows = await documentsOfUser(context.db, user.id)
+    context.say(`${user.mobile} (user ${user.id}), isAuth ${(await isVerified(context.db, user.id)) ? 1 : 0}`)
+    const photo = (name: string) => (context.photosDir ? join(context.photosDir, name) : name)
+    for (const kind of DOCUMENT_KINDS) {
+      const row = rows.find((r) => r.kind === kind)
+      if (!row) {
+        context.say(`${kind}: not submitted`)
+        continue
+      }
+      context.say(`${kind}: ${statusName(row.status)}${row.status === DOCUMENT_STATUS.refused ? ` (${row.refuse_reason})` : ''}`)
+      context.say(`  ${detailsOf(row)}`)
+      context.say(`  submitted ${timeText(row.submitted_at)}, reviewed ${timeText(row.reviewed_at)}`)
+      context.say(`  front ${photo(row.front_photo)}`)
+      context.say(`  back  ${photo(row.back_photo)}`)
+    }
+  },
+}
+
+const review: Command = {
+  name: 'documents review',
+  usage: 'documents review <mobile> verified|refused [reason…] [--doc idcard|licence]',
+  summary: "decides a user's pending documents (both unless --doc); a refusal needs a reason",
+  async run(args, context) {
+    const { words, flags } = parseArgs(args, ['doc'])
+    const [mobile, verdict, ...reasonWords] = words
+    if (!mobile || !verdict) throw new UsageError('give a mobile number and verified or refused')
+    if (verdict !== 'verified' && verdict !== 'refused') throw new UsageError(`the verdict is verified or refused, not ${verdict}`)
+    if (flags.doc !== undefined && !(DOCUMENT_KINDS as readonly string[]).includes(flags.doc)) throw new UsageError('--doc is idcard or licence')
+    const reason = reasonWords.join(' ').trim()
+    if (verdict === 'verified' && reason) throw new UsageError('a verification takes no reason')
+    if (verdict === 'refused' && !reason) throw new UsageError('a refusal needs a reason, which the user reads')
+    if ([...reason].length > REASON_MAX_LENGTH) throw new UsageError(`the reason may be at most ${REASON_MAX_LENGTH} characters`)
+    const kinds = flags.doc ? [flags.doc as DocumentKind] : DOCUMENT_KINDS
+
+    const user = await userOf(context, mobile)
+    const { changed, isAuth } = await context.db.transaction().execute(async (trx) => {
+      const decided = await reviewPending(trx, user.id, kinds, { status: DOCUMENT_STATUS[verdict], reason }, context.now())
+      return { changed: decided, isAuth: (await isVerified(trx, user.id)) ? 1 : 0 }
+    })
+    if (!changed.length) throw new Refusal(`Nothing pending for ${user.mobile}${flags.doc ? ` (${flags.doc})` : ''}.`)
+    for (const kind of changed) context.say(`${user.mobile} ${kind}: pending → ${verdict}`)
+    context.say(`isAuth ${isAuth}`)
+  },
+}
+
+export const documentCommands: readonly Command[] = [list, show, review]

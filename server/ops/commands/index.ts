@@ -1,0 +1,5 @@
+// Every subsystem's commands, in the order help lists them. Add a file and append it here.
+import { helpCommand, type Command } from '../operator'
+import { documentCommands } from './documents'
+
+export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands]

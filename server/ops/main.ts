@@ -1,0 +1,49 @@
+// npm run operator -- <command>: the operator's commands on the server's own database, found by
+// the same settings the server reads (DATA_DIR, or DATABASE_URL). Never makes a database.
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { SQLITE_FILE } from '../app'
+import { DatabaseUnreachable, openDatabase, type Db } from '../db/database'
+import { DOCUMENT_FOLDER } from '../document-photos'
+import { readSettings } from '../settings'
+import { COMMANDS } from './commands/index'
+import { EXIT, needsDatabase, runCommands } from './operator'
+
+async function main(argv: string[]): Promise<number> {
+  const settings = readSettings()
+  const dataDir = resolve(settings.dataDir)
+  let db: Db | undefined
+  if (needsDatabase(COMMANDS, argv)) {
+    if (settings.databaseUrl) {
+      db = await openDatabase({ url: settings.databaseUrl, pool: 2 })
+    } else {
+      const file = join(dataDir, SQLITE_FILE)
+      if (!existsSync(file)) {
+        process.stderr.write(`No database at ${file}: set DATA_DIR to the server's data folder.\n`)
+        return EXIT.refused
+      }
+      db = await openDatabase({ file })
+    }
+  }
+  try {
+    return await runCommands(COMMANDS, argv, {
+      db,
+      now: Date.now,
+      out: process.stdout,
+      err: process.stderr,
+      photosDir: join(dataDir, 'uploads', DOCUMENT_FOLDER),
+    })
+  } finally {
+    await db?.destroy()
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code
+  },
+  (error) => {
+    process.stderr.write(`${error instanceof DatabaseUnreachable ? error.message : error instanceof Error ? error.stack : String(error)}\n`)
+    process.exitCode = EXIT.refused
+  },
+)

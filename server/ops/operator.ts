@@ -1,0 +1,127 @@
+// The operator's command line: a table of commands, one file of them per subsystem, each run on
+// the server's own database and repositories. Exit 0 done, 1 refused, 2 not understood.
+import type { Db } from '../db/engine'
+
+export interface Output {
+  write(text: string): unknown
+}
+
+export interface OperatorContext {
+  /** The server's database; a command that needs it refuses to run without. */
+  db?: Db
+  now: () => number
+  out: Output
+  err: Output
+  /** Where the document photos lie, to print their paths. */
+  photosDir?: string
+}
+
+export interface CommandContext extends OperatorContext {
+  db: Db
+  /** Prints one line on standard output. */
+  say(line: string): void
+}
+
+export interface Command {
+  /** The words that name it: "documents list". */
+  name: string
+  /** The name with its arguments, as help shows it. */
+  usage: string
+  summary: string
+  /** false for commands that never touch the database (help). */
+  database?: boolean
+  run(args: readonly string[], context: CommandContext): Promise<void>
+}
+
+/** The command cannot be run as typed: exit 2 with its usage. */
+export class UsageError extends Error {}
+/** The command was understood and refused (an unknown number, nothing to do): exit 1, one line. */
+export class Refusal extends Error {}
+
+export const EXIT = { done: 0, refused: 1, usage: 2 } as const
+
+/**
+ * Splits arguments into positional words and the named flags (`--name value` or `--name=value`);
+ * any other flag, or a flag without its value, is a usage error.
+ */
+export function parseArgs(args: readonly string[], flags: readonly string[]): { words: string[]; flags: Record<string, string> } {
+  const words: string[] = []
+  const values: Record<string, string> = {}
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]
+    if (!arg.startsWith('--')) {
+      words.push(arg)
+      continue
+    }
+    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2)
+    if (!flags.includes(name)) throw new UsageError(`unknown option --${name}`)
+    if (Object.hasOwn(values, name)) throw new UsageError(`--${name} given twice`)
+    const value = inline ?? args[++i]
+    if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`)
+    values[name] = value
+  }
+  return { words, flags: values }
+}
+
+/** The command named by the first words of argv, and the arguments after its name. */
+function findCommand(commands: readonly Command[], argv: readonly string[]): { command: Command; args: string[] } | undefined {
+  let found: { command: Command; args: string[] } | undefined
+  for (const command of commands) {
+    const words = command.name.split(' ')
+    if (words.every((word, i) => argv[i] === word) && (!found || words.length > found.command.name.split(' ').length)) {
+      found = { command, args: argv.slice(words.length) }
+    }
+  }
+  return found
+}
+
+export function helpText(commands: readonly Command[]): string {
+  const lines = commands.flatMap((command) => [`  ${command.usage}`, `      ${command.summary}`])
+  return ['Usage: npm run operator -- <command>', '', 'Commands:', ...lines, ''].join('\n')
+}
+
+export function helpCommand(commands: () => readonly Command[]): Command {
+  return {
+    name: 'help',
+    usage: 'help',
+    summary: 'list the commands',
+    database: false,
+    async run(_args, { out }) {
+      out.write(helpText(commands()))
+    },
+  }
+}
+
+/** Whether the command in argv reads the database (help and usage errors do not). */
+export function needsDatabase(commands: readonly Command[], argv: readonly string[]): boolean {
+  const found = findCommand(commands, argv)
+  return found !== undefined && found.command.database !== false
+}
+
+export async function runCommands(commands: readonly Command[], argv: readonly string[], context: OperatorContext): Promise<number> {
+  const { err } = context
+  const found = findCommand(commands, argv)
+  if (!found) {
+    err.write(`${argv.length ? `Unknown command: ${argv.join(' ')}` : 'No command given.'}\n\n${helpText(commands)}`)
+    return EXIT.usage
+  }
+  const { command, args } = found
+  if (command.database !== false && !context.db) {
+    err.write('No database to work on.\n')
+    return EXIT.refused
+  }
+  try {
+    await command.run(args, { ...context, db: context.db!, say: (line) => context.out.write(`${line}\n`) })
+    return EXIT.done
+  } catch (error) {
+    if (error instanceof UsageError) {
+      err.write(`${error.message}\nUsage: npm run operator -- ${command.usage}\n`)
+      return EXIT.usage
+    }
+    if (error instanceof Refusal) {
+      err.write(`${error.message}\n`)
+      return EXIT.refused
+    }
+    throw error
+  }
+}
