@@ -66,7 +66,8 @@ async function fillSlot(page: Page, drive: Locator, slot: number) {
 
 /** From the home tab to the Payment window, confirming the given date and time. */
 async function bookToPayment(page: Page, date: string, time: string, shots = false) {
-  await page.locator('[data-frame="frame0"] .r-car').first().click()
+  // The showcase car: two test-drive vehicles, neither booked by the demo's paid order.
+  await page.locator('[data-frame="frame0"] .r-car', { hasText: '曜川 远航S5 1.5T 自动豪华版' }).first().click()
   const details = await waitForWindow(page, 'car-show')
   await details.getByText('指导价：').first().waitFor()
   await details.getByRole('button', { name: '预约试驾' }).click()
