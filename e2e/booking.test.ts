@@ -60,7 +60,8 @@ async function pickDate(page: Page, date: string) {
 async function fillSlot(page: Page, drive: Locator, slot: number) {
   await drive.locator('.r-slot').nth(slot).click()
   const book = await waitForWindow(page, 'contact')
-  await book.locator('.book__body').first().click()
+  // The demo user has two places: the first delivers, the second takes the car back.
+  await book.locator('.book__body').nth(slot).click()
   await waitForWindow(page, 'drive')
 }
 
@@ -124,7 +125,9 @@ describe('booking a test drive', () => {
 
     // Without the tick nothing is confirmed.
     await confirmation.getByRole('button', { name: '确认预约' }).click()
-    await page.getByText('请认真阅读《Tessaro试驾服务合同》并同意后才可预约').waitFor()
+    const tickFirst = page.getByText('请认真阅读《Tessaro试驾服务合同》并同意后才可预约')
+    await tickFirst.waitFor()
+    await tickFirst.waitFor({ state: 'hidden' })
 
     const payment = await confirmAndPay(page, confirmation)
     expect(await payment.locator('.of__total').textContent()).toBe(shown)
