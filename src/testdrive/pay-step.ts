@@ -34,6 +34,7 @@ type Shellish = Pick<Shell, 'api_toast' | 'showProgress' | 'hideProgress' | 'use
 
 export function usePayStep<P extends PostPath>(shell: Shellish, options: PayStepOptions<P>) {
   // Only the report goes through the shared action step: the payment itself is no server call.
+  // The step's types resolve only for a known endpoint, so the caller's one is passed on as given.
   const reportOptions = {
     progress: REPORT_PROGRESS,
     onDone: options.onReported,
