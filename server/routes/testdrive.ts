@@ -73,7 +73,7 @@ const noPayTime = (order: DriveOrderRow, now: number): string =>
 
 /** The caller's order after the expiry sweep, or nothing. */
 async function ownOrder(db: Db, userId: number, id: number, now: number): Promise<DriveOrderRow | undefined> {
-  await expireUnpaidOrders(db, now)
+  await expireUnpaidOrders(db, now, { userId })
   return findOwnDriveOrder(db, userId, id)
 }
 
