@@ -19,6 +19,13 @@ export const DRIVE_ORDER_KIND = 'drive'
 /** What a paid booking is for, in the user's spending history. */
 export const DRIVE_PAYMENT_PURPOSE = '试驾预约'
 
+export const DRIVE_ORDER_MESSAGES = {
+  notFound: '订单不存在',
+  expired: '订单已超时取消',
+  cancelled: '订单已取消',
+  paid: '订单已支付',
+} as const
+
 export const CANCEL_REASON = { expired: 'expired', rebooked: 'rebooked' } as const
 
 /** Where an order stands as far as paying goes. */
@@ -226,9 +233,3 @@ export const driveSettler: OrderSettler = {
   },
 }
 
-export const DRIVE_ORDER_MESSAGES = {
-  notFound: '订单不存在',
-  expired: '订单已超时取消',
-  cancelled: '订单已取消',
-  paid: '订单已支付',
-} as const
