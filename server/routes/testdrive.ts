@@ -13,7 +13,6 @@ import type { Db } from '../db/engine'
 import { fail, ok } from '../http/envelope'
 import { recordIdField } from '../http/fields'
 import { defineRoute } from '../http/routes'
-import { findPaidBill } from '../repositories/bills'
 import { findCarSummary } from '../repositories/catalogue'
 import { findOwnContact } from '../repositories/contacts'
 import { isVerified } from '../repositories/documents'
@@ -194,10 +193,10 @@ export const testDriveRoutes = [
   defineRoute(
     'Index/drive_order_finished',
     { auth: 'required', fields: z.object({ order_id: orderId }) },
-    async ({ db, userId, fields, now }) => {
+    async ({ db, services, userId, fields, now }) => {
       const order = await ownOrder(db, userId, fields.order_id, now)
       if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
-      if (!(await findPaidBill(db, order.simple_order_id))) return fail(TESTDRIVE_MESSAGES.notPaidYet)
+      if (!(await services.payments.paidBill(order.simple_order_id))) return fail(TESTDRIVE_MESSAGES.notPaidYet)
       return ok(order.id, TESTDRIVE_MESSAGES.reported)
     },
   ),
