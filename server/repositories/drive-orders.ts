@@ -19,6 +19,13 @@ export const DRIVE_ORDER_KIND = 'drive'
 /** What a paid booking is for, in the user's spending history. */
 export const DRIVE_PAYMENT_PURPOSE = '试驾预约'
 
+export const DRIVE_ORDER_MESSAGES = {
+  notFound: '订单不存在',
+  expired: '订单已超时取消',
+  cancelled: '订单已取消',
+  paid: '订单已支付',
+} as const
+
 export const CANCEL_REASON = { expired: 'expired', rebooked: 'rebooked' } as const
 
 /** Where an order stands as far as paying goes. */
@@ -34,17 +41,23 @@ export function payStateOf(order: Pick<DriveOrderRow, 'status' | 'expires_at' | 
 export const minutesLeftToPay = (order: Pick<DriveOrderRow, 'expires_at'>, now: number): number =>
   Math.max(0, Math.ceil((order.expires_at - now) / 60_000))
 
+/** Which unpaid orders a sweep looks at: a user's, a car's, or one order's. */
+export type ExpiryScope = { userId: number } | { carId: number } | { number: string }
+
 /**
  * Cancels unpaid orders whose time is up, freeing their vehicles: every order read or write runs
- * this first. The condition makes it safe beside a payment: of the two, one changes the row.
+ * this first, over the orders it concerns (a vehicle count ignores an overdue order anyway). The
+ * condition makes it safe beside a payment: of the two, one changes the row.
  */
-export async function expireUnpaidOrders(db: Conn, now: number, only?: { number: string }): Promise<number> {
+export async function expireUnpaidOrders(db: Conn, now: number, scope: ExpiryScope): Promise<number> {
   let query = db
     .updateTable('drive_orders')
     .set((eb) => ({ status: DRIVE_ORDER_STATUS.cancelled, cancel_reason: CANCEL_REASON.expired, cancelled_at: eb.ref('expires_at'), updated_at: now }))
     .where('status', '=', DRIVE_ORDER_STATUS.unpaid)
     .where('expires_at', '<=', now)
-  if (only) query = query.where('simple_order_id', '=', only.number)
+  if ('userId' in scope) query = query.where('user_id', '=', scope.userId)
+  else if ('carId' in scope) query = query.where('car_id', '=', scope.carId)
+  else query = query.where('simple_order_id', '=', scope.number)
   return (await query.returning('id').execute()).length
 }
 
@@ -102,7 +115,7 @@ export async function bookWithin(trx: Conn, request: BookingRequest): Promise<{ 
   const { userId, carId, sendTime, endTime, start, end, now, timeZone } = request
   const car = await lockDriveCar(trx, carId)
   if (!offersTestDrives(car)) throw new BookingRefused('noTestDrive')
-  await expireUnpaidOrders(trx, now)
+  await expireUnpaidOrders(trx, now, { carId })
 
   const pending = await trx
     .selectFrom('drive_orders')
@@ -180,7 +193,7 @@ export type ChoiceOutcome = { saved: DriveOrderRow } | { refused: 'notFound' | E
 /** Stores the waiver and data-sharing choices of an unpaid order, and the total they make. */
 export function saveDriveChoices(db: Db, userId: number, id: number, choices: { mianpei: 0 | 1; usermsg: 0 | 1 }, now: number): Promise<ChoiceOutcome> {
   return db.transaction().execute(async (trx): Promise<ChoiceOutcome> => {
-    await expireUnpaidOrders(trx, now)
+    await expireUnpaidOrders(trx, now, { userId })
     const order = await lockOwnDriveOrder(trx, userId, { id })
     if (!order) return { refused: 'notFound' }
     const state = payStateOf(order, now)
@@ -220,9 +233,3 @@ export const driveSettler: OrderSettler = {
   },
 }
 
-export const DRIVE_ORDER_MESSAGES = {
-  notFound: '订单不存在',
-  expired: '订单已超时取消',
-  cancelled: '订单已取消',
-  paid: '订单已支付',
-} as const

@@ -91,6 +91,8 @@ describe('one order per booking, the last vehicle once', () => {
       [first, 99],
       [changed, 0],
     ])
+    expect(await w.post(alice, 'Index/order_payment', { order_id: first, mianpei: 0, usermsg: 0 })).toEqual({ code: 0, message: M.cancelled })
+    expect(await w.post(alice, 'Index/drive_confirm_order/', { order_id: first })).toEqual({ code: 0, message: M.cancelled })
   })
 
   it('gives the last vehicle to one of several users booking at once', async () => {
@@ -165,6 +167,8 @@ describe('the order between booking and payment', () => {
     expect(await rowsOf(w.db, 'SELECT status, pay_channel, mianpei FROM drive_orders WHERE id = ?', id)).toEqual([{ status: 1, pay_channel: 'WX_APP', mianpei: 0 }])
     expect(await columnOf(w.db, 'SELECT amount_fen FROM ledger WHERE user_id = ?', alice.userId)).toEqual([-379998])
     expect(await orderInfo(alice, id)).toMatchObject({ code: 1, result: { order_nopay_time: '', order_des: expect.stringContaining('漕溪北路88号') } })
+    // Paid, the choices can no longer change.
+    expect(await w.post(alice, 'Index/order_payment', { order_id: id, mianpei: 1, usermsg: 1 })).toEqual({ code: 0, message: M.paid })
   })
 
   it('writes the typed values into the voucher as text, never as markup', async () => {

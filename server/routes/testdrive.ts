@@ -3,7 +3,7 @@
 // that does not exist, is "订单不存在". Every order read or write first expires unpaid orders
 // whose time is up. Orders are paid only by the gateway's bills.
 import { z } from 'zod'
-import { bookingRefusal, bookingWindow, type BookingTimeFields } from '../../protocol/booking'
+import { BOOKING_REFUSAL, bookingRefusal, bookingWindow, type BookingTimeFields } from '../../protocol/booking'
 import { wallClock } from '../../protocol/calendar'
 import { DRIVE_ORDER_STATUS } from '../../protocol/drive-order-status'
 import { formatYuan } from '../../protocol/money'
@@ -13,7 +13,6 @@ import type { Db } from '../db/engine'
 import { fail, ok } from '../http/envelope'
 import { recordIdField } from '../http/fields'
 import { defineRoute } from '../http/routes'
-import { findPaidBill } from '../repositories/bills'
 import { findCarSummary } from '../repositories/catalogue'
 import { findOwnContact } from '../repositories/contacts'
 import { isVerified } from '../repositories/documents'
@@ -34,7 +33,7 @@ export const TESTDRIVE_MESSAGES = {
   ...DRIVE_ORDER_MESSAGES,
   noPage: '页面不存在',
   notPaidYet: '未查询到支付结果，请稍后再试',
-  paid: '支付成功',
+  reported: '支付成功',
 } as const
 
 /** The page the contract window asks for when it names none. */
@@ -73,7 +72,7 @@ const noPayTime = (order: DriveOrderRow, now: number): string =>
 
 /** The caller's order after the expiry sweep, or nothing. */
 async function ownOrder(db: Db, userId: number, id: number, now: number): Promise<DriveOrderRow | undefined> {
-  await expireUnpaidOrders(db, now)
+  await expireUnpaidOrders(db, now, { userId })
   return findOwnDriveOrder(db, userId, id)
 }
 
@@ -126,7 +125,8 @@ export const testDriveRoutes = [
         now,
         timeZone,
       })
-      if ('refused' in outcome) return fail(outcome.refused === 'fleetFull' ? '该时段试驾车已约满，请更换时间。' : '该车型暂不提供试驾')
+      // The car may have been withdrawn, or its last vehicle taken, since the checks above.
+      if ('refused' in outcome) return fail(BOOKING_REFUSAL[outcome.refused === 'fleetFull' ? 'fleetFull' : 'noTestDrive'])
       return ok(outcome.orderId)
     },
   ),
@@ -193,11 +193,11 @@ export const testDriveRoutes = [
   defineRoute(
     'Index/drive_order_finished',
     { auth: 'required', fields: z.object({ order_id: orderId }) },
-    async ({ db, userId, fields, now }) => {
+    async ({ db, services, userId, fields, now }) => {
       const order = await ownOrder(db, userId, fields.order_id, now)
       if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
-      if (!(await findPaidBill(db, order.simple_order_id))) return fail(TESTDRIVE_MESSAGES.notPaidYet)
-      return ok(order.id, TESTDRIVE_MESSAGES.paid)
+      if (!(await services.payments.paidBill(order.simple_order_id))) return fail(TESTDRIVE_MESSAGES.notPaidYet)
+      return ok(order.id, TESTDRIVE_MESSAGES.reported)
     },
   ),
 ]
