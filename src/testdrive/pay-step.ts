@@ -4,12 +4,12 @@
 import { ref } from 'vue'
 import type { PostPath } from '@protocol/index-list'
 import type { ReplyOf } from '@protocol/endpoints'
-import type { PaymentResult } from '@/platform/types'
+import type { PaymentRequest, PaymentResult } from '@/platform/types'
 import { ACTION_FAILED, refusalText } from '@/shell/reply'
 import type { BodyOf } from '@/shell/request'
 import type { Shell } from '@/shell/routines'
 import { useAction, type ActionOptions } from '@/shell/steps'
-import { NO_CHANNEL_TOAST, NO_WECHAT_TOAST, paymentRequest, resultCodeOf, type PayChannel } from './pay-request'
+import { NO_CHANNEL_TOAST, NO_WECHAT_TOAST, resultCodeOf, type PayChannel } from './pay-request'
 
 /** The progress title while a paid order is reported. */
 export const REPORT_PROGRESS = '订单处理中...'
@@ -17,8 +17,8 @@ export const REPORT_PROGRESS = '订单处理中...'
 export const BILL_UNREADABLE_TOAST = '未获取到订单金额，请下拉刷新后重试'
 
 export interface PayStepOptions<P extends PostPath> {
-  /** The amount in fen and the bill number the order's load gave; undefined while unreadable. */
-  bill: () => { totalFee: number | undefined; billNo: unknown }
+  /** The Payment request from what the order's load gave; undefined while its amount or bill number is unreadable. */
+  request: (channel: PayChannel, userId: string) => PaymentRequest | undefined
   /** Settles once the order's load under way (if any) is answered: a tap meanwhile waits for it. */
   loaded?: () => Promise<unknown>
   /** Where a paid order is reported, with what. */
@@ -49,8 +49,7 @@ export function usePayStep<P extends PostPath>(shell: Shellish, options: PayStep
 
   async function payWith(channel: PayChannel): Promise<void> {
     await options.loaded?.()
-    const { totalFee, billNo } = options.bill()
-    const request = paymentRequest(channel, totalFee, billNo, shell.userId() ?? '')
+    const request = options.request(channel, shell.userId() ?? '')
     if (!request) {
       shell.api_toast(BILL_UNREADABLE_TOAST, 'middle')
       return

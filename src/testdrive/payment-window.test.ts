@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { PaymentResult } from '@/platform/types'
@@ -57,10 +57,12 @@ describe('Payment window', () => {
     expect(container.take(INFO).values).toEqual({ user_id: '5', order_id: '88', mianpei: '1', usermsg: '' })
   })
 
-  it('pays 3.5 yuan as 350 fen against the order number, by Alipay at first', async () => {
+  it('pays 3.5 yuan as 350 fen against the order number, by Alipay at first and without asking for WeChat', async () => {
     const { container, answer, pay } = await mountPayment()
+    const asked = vi.spyOn(container.payment, 'isWxInstalled')
     await answer(INFO, { result: ORDER, code: 1 })
     await pay()
+    expect(asked).not.toHaveBeenCalled()
     expect(container.callsOf('pay')).toEqual([
       [{ channel: 'ALI_APP', title: 'Rovenda', totalFee: 350, billNo: '20270610000123', optional: { user_id: '5', paybtn: 'ALI_APP' } }],
     ])
