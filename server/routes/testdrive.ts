@@ -107,6 +107,7 @@ export const testDriveRoutes = [
       const end = endId === undefined ? undefined : await findOwnContact(db, userId, endId)
       const timeZone = services.settings.dealerTimeZone
       const times: BookingTimeFields = { seldate: fields.seldate, seltime: fields.seltime, times: fields.times }
+      // The free vehicle is counted last, under the car's lock, when the order is made.
       const refusal = bookingRefusal(
         times,
         { verified: await isVerified(db, userId), carOffered: offersTestDrives(car), startOwned: !!start, endOwned: !!end, vehicleFree: true },
@@ -126,7 +127,7 @@ export const testDriveRoutes = [
         timeZone,
       })
       // The car may have been withdrawn, or its last vehicle taken, since the checks above.
-      if ('refused' in outcome) return fail(BOOKING_REFUSAL[outcome.refused === 'fleetFull' ? 'fleetFull' : 'noTestDrive'])
+      if ('refused' in outcome) return fail(BOOKING_REFUSAL[outcome.refused])
       return ok(outcome.orderId)
     },
   ),
