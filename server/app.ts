@@ -12,10 +12,15 @@ import { answerFrameworkError, registerHardening } from './http/hardening'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
 import { DocumentPhotos } from './document-photos'
 import { isDocumentPhotoNamed } from './repositories/documents'
+import { DEALER_TIME_ZONE } from '../protocol/calendar'
+import { gatewayPlugin } from './gateway/index'
+import { PaymentGateway } from './gateway/payments'
+import { SETTLERS } from './gateway/settlers'
 import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
 import { serveClient } from './routes/client'
 import { ROUTES } from './routes/index'
+import { renewDemoUnpaidBooking } from './seed/demo-test-drives'
 import { seedDemo } from './seed/seed'
 import { ReadCache } from './read-cache'
 import type { Services } from './services'
@@ -53,6 +58,10 @@ export interface AppOptions {
   seed?: false | { demoPassword: string }
   /** Serve the development SMS outbox to callers on this machine (default on). */
   smsOutbox?: boolean
+  /** Serve the simulated payment gateway (default on). */
+  payGateway?: boolean
+  /** The dealer's time zone (default Asia/Shanghai), whatever the host's. */
+  dealerTimeZone?: string
   /** Runs once the app and its database have closed (a test drops its database there). */
   afterClose?: () => Promise<void>
   /** The endpoints; every subsystem's by default. */
@@ -139,12 +148,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The stand-in has no SMS gateway: codes wait in an outbox that only this machine can read.
       sms: smsOutbox ? new DevOutbox(db) : NO_GATEWAY,
       uploads: dataDir === undefined ? undefined : new Uploads(join(dataDir, 'uploads')),
-      settings: { serverName: options.serverName ?? 'localhost', dataDir, smsOutbox },
+      payments: new PaymentGateway(db, SETTLERS),
+      settings: {
+        serverName: options.serverName ?? 'localhost',
+        dataDir,
+        smsOutbox,
+        payGateway: options.payGateway !== false,
+        dealerTimeZone: options.dealerTimeZone ?? DEALER_TIME_ZONE,
+      },
       cache: new ReadCache(),
     }
     app.decorate('services', services)
 
-    if (options.seed) await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), uploadsDir: services.uploads?.dir })
+    if (options.seed) {
+      const timeZone = services.settings.dealerTimeZone
+      await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), uploadsDir: services.uploads?.dir, timeZone })
+      await renewDemoUnpaidBooking(db, clock(), timeZone)
+    }
     if (services.uploads) await sweepOrphans(app, services)
 
     registerEnvelopeHandlers(app)
@@ -165,6 +185,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerEndpoints(app, options.routes ?? ROUTES, services)
     await app.register(filesPlugin(services))
     if (smsOutbox) await app.register(devPlugin(services))
+    if (services.settings.payGateway) {
+      await app.register(gatewayPlugin(services))
+      app.log.warn('the payment gateway at /gateway/pay is simulated: the payer chooses the outcome')
+    }
 
     if (options.clientDir) await serveClient(app, options.clientDir)
     await app.ready()

@@ -14,6 +14,8 @@ describe('readSettings', () => {
       smsOutbox: true,
       databaseUrl: undefined,
       databasePool: 10,
+      payGateway: true,
+      dealerTimeZone: 'Asia/Shanghai',
     })
   })
 
@@ -33,6 +35,20 @@ describe('readSettings', () => {
     [{ SMS_OUTBOX: '0' }, false],
   ])('the SMS outbox with %j is %s: off behind a proxy unless asked for', (env, expected) => {
     expect(readSettings(env).smsOutbox).toBe(expected)
+  })
+
+  it.each([
+    [{}, true],
+    [{ TRUST_PROXY: '1' }, false],
+    [{ TRUST_PROXY: '1', PAY_GATEWAY: 'on' }, true],
+    [{ PAY_GATEWAY: 'off' }, false],
+  ])('the payment gateway with %j is %s: off behind a proxy unless asked for', (env, expected) => {
+    expect(readSettings(env).payGateway).toBe(expected)
+  })
+
+  it('reads the dealer time zone, and refuses one that is not a zone', () => {
+    expect(readSettings({ DEALER_TIME_ZONE: ' Asia/Urumqi ' }).dealerTimeZone).toBe('Asia/Urumqi')
+    expect(() => readSettings({ DEALER_TIME_ZONE: 'Mars/Olympus' })).toThrow(/DEALER_TIME_ZONE/)
   })
 
   it('reads the environment, the server name defaulting to the host', () => {

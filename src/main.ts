@@ -1,5 +1,5 @@
 import { createApp, type Component } from 'vue'
-import { createBrowserContainer, ContainerRoot } from '@/platform'
+import { createBrowserContainer, ContainerRoot, gatewayOf } from '@/platform'
 import { pageResolverKey } from '@/platform/screen'
 import { resolvePage } from '@/shell/registry'
 import './styles/theme.css'
@@ -14,8 +14,11 @@ const START_PAGES: Record<string, () => Promise<{ default: Component }>> = {
   frame2: () => import('./screens/frame2.vue'),
 }
 
+// Payments go through the stand-in server's gateway unless the build names another, or none.
+const env = import.meta.env as unknown as Record<string, string | undefined>
+
 function start(ready: ReadonlyMap<string, Component>) {
-  const container = createBrowserContainer({ rootPage: 'guild' })
+  const container = createBrowserContainer({ rootPage: 'guild', gateway: gatewayOf(env.VITE_PAY_GATEWAY) })
   const app = createApp(ContainerRoot)
   container.install(app)
   app.provide(pageResolverKey, (path: string) => ready.get(path) ?? resolvePage(path))

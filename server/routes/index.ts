@@ -5,5 +5,6 @@ import { catalogueRoutes } from './catalogue'
 import { contactRoutes } from './contacts'
 import { documentRoutes } from './documents'
 import { noticeRoutes } from './notices'
+import { testDriveRoutes } from './testdrive'
 
-export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes]
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes]

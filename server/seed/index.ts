@@ -3,5 +3,6 @@ import type { SeedStep } from './seed'
 import { demoCatalogue } from './catalogue'
 import { demoAccount } from './demo-account'
 import { demoIdentity } from './demo-identity'
+import { demoTestDrives } from './demo-test-drives'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives]

@@ -1,6 +1,6 @@
 // The app container for the browser, and the components that render its windows and frames.
 export { BrowserContainer, createBrowserContainer, type BrowserContainerOptions } from './browser/container'
-export type { PaymentGateway } from './browser/payment'
+export { gatewayOf, type PaymentGateway, type PayOutcome } from './browser/payment'
 export { FILE_SCHEME } from './browser/files'
 export { ROOT_WINDOW, type WindowEntry, type FrameEntry } from './browser/windows'
 export { default as ContainerRoot } from './components/ContainerRoot.vue'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { wallClock } from '@protocol/calendar'
-import { confirmToast, datePickerBounds, driveConfirmFields, pickedDate, pickedDateToast, returnField } from './booking-form'
+import { confirmToast, datePickerBounds, driveConfirmFields, localClock, pickedDate, pickedDateToast, pickerDate, returnField } from './booking-form'
 
 describe('date picker', () => {
   it('opens on today before 11:00 and tomorrow from 11:00, up to today + 20', () => {
@@ -60,5 +60,21 @@ describe('confirm checks', () => {
     expect(driveConfirmFields(form, '12')).toEqual({
       product_id: '12', seldate: '2027-06-12', seltime: '10:00', times: '2027-06-12 10:00', start_id: 3, end_id: '4',
     })
+  })
+})
+
+describe('the picker answer', () => {
+  it.each([
+    ['2028-02-09', '2028-02-09'],
+    ['2028-2-9', '2028-02-09'],
+    [' 2027-12-31 ', '2027-12-31'],
+    ['', undefined],
+    ['2028/02/09', undefined],
+  ])('%j is kept as %j', (answer, date) => {
+    expect(pickerDate(answer)).toBe(date)
+  })
+
+  it("reads the phone's own clock for today and the hour", () => {
+    expect(localClock(new Date(2028, 1, 29, 10, 59, 30))).toEqual({ date: '2028-02-29', hour: 10, minute: 59, second: 30 })
   })
 })

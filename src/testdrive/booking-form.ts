@@ -1,6 +1,7 @@
 // The booking form's date picker, its re-check of the picked date and the confirm checks.
 import { bookingDateBounds, CUT_OFF_HOUR, returnTimeText } from '@protocol/booking'
 import { dateText, type WallClock } from '@protocol/calendar'
+import { fieldOf } from '@/shell/values'
 
 export const DATE_PICKER_TITLE = '选择日期'
 
@@ -56,11 +57,27 @@ export function confirmToast(form: BookingForm): string | undefined {
 /** The fields of `Index/drive_confirm/` for a checked form. */
 export function driveConfirmFields(form: BookingForm, productId: unknown) {
   return {
-    product_id: productId,
+    product_id: fieldOf(productId),
     seldate: form.date,
     seltime: form.time,
     times: `${form.date} ${form.time}`,
-    start_id: form.startId,
-    end_id: form.endId,
+    start_id: fieldOf(form.startId),
+    end_id: fieldOf(form.endId),
   }
+}
+
+/** The phone's wall clock: its local date and time of day, the form's "today" and hour. */
+export function localClock(now: Date = new Date()): WallClock {
+  return {
+    date: dateText(now.getFullYear(), now.getMonth() + 1, now.getDate()),
+    hour: now.getHours(),
+    minute: now.getMinutes(),
+    second: now.getSeconds(),
+  }
+}
+
+/** A date the picker answered, written back in the form's YYYY-MM-DD; undefined when unreadable. */
+export function pickerDate(answer: string): string | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(answer.trim())
+  return match ? pickedDate(Number(match[1]), Number(match[2]), Number(match[3])) : undefined
 }

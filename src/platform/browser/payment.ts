@@ -1,30 +1,74 @@
 // The payment SDK in a browser: no WeChat app to ask, and a cashier sheet in place of the
-// payment app. A gateway, when given, does the actual payment once the user confirms.
+// payment app. A gateway, when given, does the actual payment with the outcome the user picks.
 import type { Component } from 'vue'
+import { formatYuan } from '@protocol/money'
 import type { PaymentRequest, PaymentResult, PaymentSdk } from '../types'
 import type { OverlayStack } from './back'
 import { mountOverlay } from './overlay'
 
+/** What the user picks on the cashier sheet of the simulated gateway. */
+export type PayOutcome = 'success' | 'fail'
+
 /** Pays a request for real; a rejection is a failed payment. */
-export type PaymentGateway = (request: PaymentRequest) => Promise<PaymentResult>
+export type PaymentGateway = (request: PaymentRequest, outcome: PayOutcome) => Promise<PaymentResult>
+
+/** Where the stand-in server's gateway answers when the build names none. */
+export const DEFAULT_PAY_GATEWAY = '/gateway/'
+const GATEWAY_TIMEOUT = 30_000
 
 const CHANNELS: Record<string, string> = {
   ALI_APP: '支付宝',
   WX_APP: '微信支付',
 }
 
-/** Fen (a whole number) as yuan with two decimals. */
-export function yuanOf(fen: number): string {
-  const whole = Math.round(Number(fen) || 0)
-  const sign = whole < 0 ? '-' : ''
-  const abs = Math.abs(whole)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+type Fetch = (input: string, init: RequestInit) => Promise<Response>
+
+/**
+ * The simulated gateway at `base`: `POST <base>pay` with the bill, the amount, the channel, the
+ * user and the outcome. Paid only on a JSON `{ status: 'paid' }`; no reply, a time-out or a body
+ * that is not JSON is a failed payment.
+ */
+export function createGateway(base: string, fetchFn: Fetch = (input, init) => globalThis.fetch(input, init)): PaymentGateway {
+  return async (request, outcome) => {
+    const body = new URLSearchParams({
+      billno: request.billNo,
+      totalfee: String(request.totalFee),
+      channel: request.channel,
+      user_id: request.optional?.user_id ?? '',
+      outcome,
+    })
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), GATEWAY_TIMEOUT)
+    try {
+      const response = await fetchFn(`${base}pay`, {
+        method: 'POST',
+        body: body.toString(),
+        credentials: 'same-origin',
+        signal: controller.signal,
+        headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      })
+      const reply = JSON.parse(await response.text()) as { status?: unknown; message?: unknown } | null
+      if (reply?.status === 'paid') return { status: true, result: 'success' }
+      return { status: false, result: 'fail', errMsg: typeof reply?.message === 'string' ? reply.message : 'not paid' }
+    } catch (error) {
+      return { status: false, result: 'fail', errMsg: error instanceof Error ? error.message : String(error) }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
 }
 
-export async function runPayment(request: PaymentRequest, gateway?: PaymentGateway): Promise<PaymentResult> {
-  if (!gateway) return { status: true, result: 'success' }
+/** The gateway a build setting names: the default when it is unset, none when it is empty. */
+export function gatewayOf(setting: string | undefined, fetchFn?: Fetch): PaymentGateway | undefined {
+  const base = setting ?? DEFAULT_PAY_GATEWAY
+  return base.trim() === '' ? undefined : createGateway(base, fetchFn)
+}
+
+/** Without a gateway the sheet's choice is the answer itself. */
+export async function runPayment(request: PaymentRequest, outcome: PayOutcome, gateway?: PaymentGateway): Promise<PaymentResult> {
+  if (!gateway) return outcome === 'success' ? { status: true, result: 'success' } : { status: false, result: 'fail' }
   try {
-    return await gateway(request)
+    return await gateway(request, outcome)
   } catch (error) {
     return { status: false, errMsg: error instanceof Error ? error.message : String(error) }
   }
@@ -45,9 +89,9 @@ export function createPaymentSdk(options: { wxInstalled?: boolean; gateway?: Pay
       return new Promise<PaymentResult>((resolve) => {
         mountOverlay(CashierSheet, {
           title: request.title,
-          amount: yuanOf(request.totalFee),
+          amount: formatYuan(request.totalFee),
           channel: CHANNELS[request.channel] ?? request.channel,
-          pay: () => runPayment(request, options.gateway),
+          pay: (outcome: PayOutcome) => runPayment(request, outcome, options.gateway),
           onAnswer: resolve,
         }, options.overlays)
       })

@@ -1,0 +1,166 @@
+// The road of a booking on the real server: a verified demo user books a test drive, confirms it
+// with both options, pays through the simulated gateway and gets the voucher; a second booking's
+// payment fails. The page runs in the dealer's time zone, so the phone's today is the server's.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { addDays, DEALER_TIME_ZONE, wallClock } from '../protocol/calendar'
+import { PHONE, snap, startStand, topWindow, type Stand } from './harness'
+
+const ZONE = process.env.DEALER_TIME_ZONE || DEALER_TIME_ZONE
+const DEMO_MOBILE = '13800000000'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'rovenda123'
+
+let stand: Stand
+beforeAll(async () => {
+  stand = await startStand()
+})
+afterAll(async () => {
+  await stand?.stop()
+})
+
+async function waitForWindow(page: Page, name: string): Promise<Locator> {
+  await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 10_000 }).toBe(name)
+  return topWindow(page)
+}
+
+async function loggedInPhone() {
+  const context = await stand.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: ZONE,
+  })
+  const page = await context.newPage()
+  await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
+  await page.goto(stand.base)
+  await page.getByText('搜索内容').waitFor()
+  await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
+  const login = await waitForWindow(page, 'login')
+  await login.getByPlaceholder('手机').fill(DEMO_MOBILE)
+  await login.getByPlaceholder('登录密码').fill(DEMO_PASSWORD)
+  await login.getByText('登 录').click()
+  await waitForWindow(page, 'root')
+  await page.getByLabel('标签栏').getByText('首页', { exact: true }).click()
+  return { context, page }
+}
+
+/** Vant's date picker: a tap on an option turns its column there. */
+async function pickDate(page: Page, date: string) {
+  const sheet = page.locator('.r-date-sheet')
+  await sheet.locator('.van-picker-column').first().waitFor()
+  for (const [i, part] of date.split('-').entries()) {
+    await sheet.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${part}$`) }).dispatchEvent('click')
+    await page.waitForTimeout(350)
+  }
+  await sheet.locator('.van-picker__confirm').click()
+}
+
+async function fillSlot(page: Page, drive: Locator, slot: number) {
+  await drive.locator('.r-slot').nth(slot).click()
+  const book = await waitForWindow(page, 'contact')
+  // The demo user has two places: the first delivers, the second takes the car back.
+  await book.locator('.book__body').nth(slot).click()
+  await waitForWindow(page, 'drive')
+}
+
+/** From the home tab to the Payment window, confirming the given date and time. */
+async function bookToPayment(page: Page, date: string, time: string, shots = false) {
+  // The showcase car: two test-drive vehicles, neither booked by the demo's paid order.
+  await page.locator('[data-frame="frame0"] .r-car', { hasText: '曜川 远航S5 1.5T 自动豪华版' }).first().click()
+  const details = await waitForWindow(page, 'car-show')
+  await details.getByText('指导价：').first().waitFor()
+  await details.getByRole('button', { name: '预约试驾' }).click()
+  const drive = await waitForWindow(page, 'drive')
+  await fillSlot(page, drive, 0)
+  await fillSlot(page, drive, 1)
+  await expect.poll(() => drive.locator('.r-slot__empty').count()).toBe(0)
+  await drive.locator('.van-cell', { hasText: '送车日期' }).click()
+  await pickDate(page, date)
+  await drive.locator('select').selectOption(time)
+  await expect.poll(() => drive.locator('.van-cell', { hasText: '还车时间' }).textContent()).toContain(`${addDays(date, 2)} ${time}`)
+  if (shots) await snap(page, 'booking-form')
+  await drive.getByRole('button', { name: '确认', exact: true }).click()
+
+  const confirmation = await waitForWindow(page, 'pay-confirm')
+  const total = confirmation.locator('.td-sum__total')
+  await expect.poll(() => total.textContent(), { timeout: 10_000 }).toMatch(/^¥\d+\.\d\d$/)
+  return { confirmation, total }
+}
+
+async function confirmAndPay(page: Page, confirmation: Locator) {
+  await confirmation.locator('.pc__tick').click()
+  await confirmation.getByRole('button', { name: '确认预约' }).click()
+  const payment = await waitForWindow(page, 'order-finished')
+  await expect.poll(() => payment.locator('.of__total').textContent(), { timeout: 10_000 }).toMatch(/^¥\d+(\.\d+)?$/)
+  return payment
+}
+
+describe('booking a test drive', () => {
+  it('books, confirms with both options, pays, shows the voucher; a second booking fails to pay', async () => {
+    const { context, page } = await loggedInPhone()
+    const today = wallClock(new Date(), ZONE).date
+
+    const { confirmation, total } = await bookToPayment(page, addDays(today, 2), '10:00', true)
+    const base = await total.textContent()
+    await snap(page, 'booking-confirmation')
+    // Each switch moves the total the footer shows; it is only shown, the server computes the bill.
+    await confirmation.getByRole('switch', { name: '不计免赔' }).click()
+    await expect.poll(() => total.textContent()).not.toBe(base)
+    const withWaiver = await total.textContent()
+    await confirmation.getByRole('switch', { name: '共享驾驶行为数据' }).click()
+    await expect.poll(() => total.textContent()).not.toBe(withWaiver)
+    await expect.poll(() => confirmation.locator('.pc__sharing').textContent()).toBe('同意')
+    const shown = await total.textContent()
+
+    // The contract opens from its link, titled as the contract.
+    await confirmation.getByRole('button', { name: '《Tessaro试驾服务合同》' }).click()
+    const contract = await waitForWindow(page, 'agreement')
+    await expect.poll(() => contract.locator('h1').textContent()).toBe('Tessaro试驾服务合同')
+    await page.waitForTimeout(500)
+    await snap(page, 'booking-contract')
+    await contract.getByRole('button', { name: '返回' }).click()
+    await waitForWindow(page, 'pay-confirm')
+
+    // Without the tick nothing is confirmed.
+    await confirmation.getByRole('button', { name: '确认预约' }).click()
+    const tickFirst = page.getByText('请认真阅读《Tessaro试驾服务合同》并同意后才可预约')
+    await tickFirst.waitFor()
+    await tickFirst.waitFor({ state: 'hidden' })
+
+    const payment = await confirmAndPay(page, confirmation)
+    expect(await payment.locator('.of__total').textContent()).toBe(shown)
+    await snap(page, 'booking-payment')
+    await payment.getByRole('button', { name: '确认支付' }).click()
+    const paid = page.getByRole('button', { name: '支付成功' })
+    await paid.waitFor()
+    await page.waitForTimeout(400)
+    await snap(page, 'booking-cashier')
+    await paid.click()
+
+    const success = await waitForWindow(page, 'pay-success')
+    await success.getByText('恭喜支付预约试驾成功').waitFor()
+    const voucher = success.locator('.r-markup').first()
+    await expect.poll(() => voucher.evaluate((el) => el.shadowRoot?.textContent ?? ''), { timeout: 10_000 }).not.toBe('')
+    await snap(page, 'booking-success')
+    await success.getByRole('button', { name: '好的' }).click()
+    const centre = await waitForWindow(page, 'order')
+    await centre.getByRole('button', { name: '返回' }).click()
+    await waitForWindow(page, 'root')
+
+    // A second booking of another date, whose payment fails.
+    const second = await bookToPayment(page, addDays(today, 6), '14:30')
+    const failing = await confirmAndPay(page, second.confirmation)
+    await failing.getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('button', { name: '支付失败' }).click()
+    const failure = await waitForWindow(page, 'pay-error')
+    await failure.getByText('您的订单支付失败').waitFor()
+    await page.waitForTimeout(400)
+    await snap(page, 'booking-failure')
+    await failure.getByRole('button', { name: '我知道了' }).click()
+    await waitForWindow(page, 'order')
+
+    await context.close()
+  })
+})

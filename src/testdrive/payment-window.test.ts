@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FakeContainer } from '@/platform/testing/fake-container'
+import { mountScreen } from '@/platform/testing/mount'
+import type { PaymentResult } from '@/platform/types'
+import { NO_REPLY_TOAST } from '@/shell/reply'
+import { flush } from '@/shell/testing'
+import OrderFinishedWindow from '@/screens/web/order-finished.vue'
+import OrderFinishedFrame from '@/screens/web/order-finished-frm.vue'
+import { NO_WECHAT_TOAST } from './pay-request'
+import { BILL_UNREADABLE_TOAST, REPORT_PROGRESS } from './pay-step'
+
+const INFO = 'Index/get_order_info/'
+const REPORT = 'Index/drive_order_finished'
+const ORDER = { total_price: '3.5', simple_order_id: 20270610000123, order_nopay_time: '28分钟' }
+
+const mounted: (() => void)[] = []
+afterEach(() => mounted.splice(0).forEach((unmount) => unmount()))
+
+async function mountPayment(pageParam: Record<string, unknown> = { paramA: 88, paramB: 1, paramC: 0 }) {
+  const container = new FakeContainer()
+  container.store.set('userId', 5)
+  const { wrapper } = mountScreen(OrderFinishedWindow, {
+    container,
+    winName: 'order-finished',
+    pageParam,
+    pages: { 'web/order-finished-frm': OrderFinishedFrame },
+  })
+  mounted.push(() => wrapper.unmount())
+  await flush()
+  const answer = async (path: string, reply: unknown) => {
+    container.respond(path, reply)
+    await flush()
+  }
+  const pay = async () => {
+    await wrapper.find('footer button').trigger('click')
+    await flush()
+  }
+  const choose = (label: string) => wrapper.findAll('.td-channels__row').find((r) => r.text().includes(label))!.trigger('click')
+  const opened = () => container.callsOf('openWin').map(([o]) => o)
+  const toasts = () => container.toasts.map((t) => t.msg)
+  return { container, wrapper, answer, pay, choose, opened, toasts }
+}
+
+describe('Payment window', () => {
+  it('loads the order with both choices and shows the amount and the time left', async () => {
+    const { container, wrapper, answer } = await mountPayment()
+    expect(container.take(INFO).values).toEqual({ user_id: '5', order_id: '88', mianpei: '1', usermsg: '0' })
+    await answer(INFO, { result: ORDER, code: 1 })
+    expect(wrapper.text()).toContain('订单创建成功')
+    expect(wrapper.find('.of__total').text()).toBe('¥3.5')
+    expect(wrapper.find('.of__note').text()).toBe('为保证您的试驾体验，请在28分钟内完成支付，过时则自动取消。')
+    expect(container.progressShown).toBe(false)
+  })
+
+  it('opened from the order centre it sends the waiver it was given and the sharing choice empty', async () => {
+    const { container } = await mountPayment({ paramA: '88', paramB: '1', paramC: '' })
+    expect(container.take(INFO).values).toEqual({ user_id: '5', order_id: '88', mianpei: '1', usermsg: '' })
+  })
+
+  it('pays 3.5 yuan as 350 fen against the order number, by Alipay at first and without asking for WeChat', async () => {
+    const { container, answer, pay } = await mountPayment()
+    const asked = vi.spyOn(container.payment, 'isWxInstalled')
+    await answer(INFO, { result: ORDER, code: 1 })
+    await pay()
+    expect(asked).not.toHaveBeenCalled()
+    expect(container.callsOf('pay')).toEqual([
+      [{ channel: 'ALI_APP', title: 'Rovenda', totalFee: 350, billNo: '20270610000123', optional: { user_id: '5', paybtn: 'ALI_APP' } }],
+    ])
+  })
+
+  it('WeChat without its app toasts and never pays; with it, pays by WeChat', async () => {
+    const { container, answer, pay, choose, toasts } = await mountPayment()
+    await answer(INFO, { result: ORDER, code: 1 })
+    await choose('微信支付')
+    await pay()
+    expect(toasts()).toEqual([NO_WECHAT_TOAST])
+    expect(container.callsOf('pay')).toEqual([])
+    expect(container.progressShown).toBe(false)
+    container.wxInstalled = true
+    await pay()
+    expect(container.callsOf('pay').map(([r]) => (r as { channel: string }).channel)).toEqual(['WX_APP'])
+  })
+
+  it.each([
+    ['"1"', { code: '1' }],
+    ['1', { code: 1 }],
+  ])('a paid order reported with code %s opens "预约成功"', async (_, reply) => {
+    const { container, answer, pay, opened } = await mountPayment()
+    await answer(INFO, { result: ORDER, code: 1 })
+    await pay()
+    expect(container.callsOf('showProgress').map(([o]) => (o as { title: string }).title)).toEqual(['', '', REPORT_PROGRESS])
+    expect(container.take(REPORT).values).toEqual({ order_id: '88', pay_type: 'ALI_APP', mianpei: '1', user_id: '5' })
+    await answer(REPORT, reply)
+    expect(container.progressShown).toBe(false)
+    expect(opened()).toEqual([{ name: 'pay-success', url: 'web/pay-success', pageParam: { param_id: 88 } }])
+  })
+
+  it('a report refused toasts its message and stays; one without reply toasts the network; neither opens a window', async () => {
+    const { container, answer, pay, opened, toasts } = await mountPayment()
+    await answer(INFO, { result: ORDER, code: 1 })
+    await pay()
+    await answer(REPORT, { code: 0, message: '未查询到支付结果，请稍后再试' })
+    await pay()
+    container.take(REPORT).fail()
+    await flush()
+    expect(toasts()).toEqual(['未查询到支付结果，请稍后再试', NO_REPLY_TOAST])
+    expect(container.progressShown).toBe(false)
+    expect(opened()).toEqual([])
+  })
+
+  it.each<[string, PaymentResult]>([
+    ['a failure', { status: false, result: 'fail' }],
+    ['a cancel', { status: false, result: 'cancel' }],
+  ])('%s opens "支付失败" and reports nothing', async (_, result) => {
+    const { container, answer, pay, opened } = await mountPayment()
+    await answer(INFO, { result: ORDER, code: 1 })
+    container.paymentAnswer = result
+    await pay()
+    expect(container.open(REPORT)).toEqual([])
+    expect(opened()).toEqual([{ name: 'pay-error', url: 'web/pay-error', pageParam: { param_id: 88 } }])
+  })
+
+  it('taps while a payment is under way do nothing', async () => {
+    const { container, answer, pay } = await mountPayment()
+    await answer(INFO, { result: ORDER, code: 1 })
+    await pay()
+    await pay()
+    expect(container.callsOf('pay')).toHaveLength(1)
+    expect(container.open(REPORT)).toHaveLength(1)
+  })
+
+  it('waits for the order: a tap during its load pays once it is read; an unreadable amount pays nothing', async () => {
+    const { container, answer, pay, toasts } = await mountPayment()
+    await pay()
+    expect(container.callsOf('pay')).toEqual([])
+    await answer(INFO, { result: ORDER, code: 1 })
+    expect(container.callsOf('pay')).toHaveLength(1)
+
+    const second = await mountPayment()
+    await second.answer(INFO, { result: { ...ORDER, total_price: '' }, code: 1 })
+    await second.pay()
+    expect(second.container.callsOf('pay')).toEqual([])
+    expect(second.toasts()).toEqual([BILL_UNREADABLE_TOAST])
+    expect(toasts()).toEqual([])
+  })
+
+  it('a refused load alerts its message', async () => {
+    const { container, answer } = await mountPayment()
+    await answer(INFO, { message: '订单已超时取消', code: 0 })
+    expect(container.alerts.map((a) => a.msg)).toEqual(['订单已超时取消'])
+    expect(container.progressShown).toBe(false)
+  })
+})

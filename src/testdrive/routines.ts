@@ -1,0 +1,9 @@
+// The routines the booking's windows run in their content frames.
+export const TESTDRIVE_ROUTINES = {
+  /** The booking form's "确认". */
+  confirmBooking: 'confirmBooking',
+  /** The payment confirmation's "确认预约". */
+  confirmOrder: 'confirmOrder',
+  /** The Payment window's "确认支付". */
+  pay: 'pay',
+} as const
