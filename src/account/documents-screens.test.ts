@@ -135,8 +135,8 @@ describe('checks before an upload', () => {
   ])('driving licence %j → %s, nothing sent', async (filled, toast) => {
     const { wrapper, container, clip, submit } = await licenceForm()
     container.toasts.length = 0
-    expect((wrapper.find('.doc-form__select').element as HTMLSelectElement).value).toBe('C1')
-    if (filled.kind !== undefined) await wrapper.find('.doc-form__select').setValue(filled.kind)
+    expect((wrapper.find('.doc-class select').element as HTMLSelectElement).value).toBe('C1')
+    if (filled.kind !== undefined) await wrapper.find('.doc-class select').setValue(filled.kind)
     if (filled.begin) {
       container.datePickerAnswers.push(filled.begin)
       await wrapper.find('.doc-begin').trigger('click')
@@ -247,7 +247,7 @@ describe('upload', () => {
 
   it('the licence upload sends the class and both dates with its two photos', async () => {
     const { wrapper, container, clip, submit } = await licenceForm()
-    await wrapper.find('.doc-form__select').setValue('B2')
+    await wrapper.find('.doc-class select').setValue('B2')
     container.datePickerAnswers.push('2015-03-01', '2031-03-01')
     await wrapper.find('.doc-begin').trigger('click')
     await flush()

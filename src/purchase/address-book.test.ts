@@ -158,7 +158,7 @@ describe('new recipient', () => {
   ])('checks in order and sends nothing: %j → %s', async (blank, toast) => {
     const owner = { nickname: 'name' in blank ? '' : '林晓', source: 'phone' in blank ? '' : '13800000000' }
     const { wrapper, container } = await mountAdd({ result: owner, code: 1 })
-    if (!('area' in blank)) await wrapper.find('.recipient__select').setValue('徐汇区')
+    if (!('area' in blank)) await wrapper.find('.recipient__area select').setValue('徐汇区')
     if (!('street' in blank)) await typeIn(wrapper, '.recipient__street input', '漕溪北路88号')
     await wrapper.find('form').trigger('submit')
     expect(container.toasts).toEqual([{ msg: toast, duration: 2000, location: 'middle' }])
@@ -167,7 +167,7 @@ describe('new recipient', () => {
 
   it('offers the closed districts without letting them be chosen', async () => {
     const { wrapper } = await mountAdd()
-    const options = wrapper.findAll('.recipient__select option')
+    const options = wrapper.findAll('.recipient__area select option')
     expect(options).toHaveLength(19)
     expect(options.filter((o) => (o.element as HTMLOptionElement).disabled).map((o) => o.text())).toHaveLength(6)
     expect(options[18].text()).toBe('崇明县[暂未开放]')
@@ -178,7 +178,7 @@ describe('new recipient', () => {
     [true, '1'],
   ])('default %s saves status %s; on success the message, ContactScuess, closed', async (on, status) => {
     const { wrapper, container, answer } = await mountAdd()
-    await wrapper.find('.recipient__select').setValue('徐汇区')
+    await wrapper.find('.recipient__area select').setValue('徐汇区')
     await typeIn(wrapper, '.recipient__street input', '漕溪北路88号')
     if (on) await wrapper.find('.van-switch').trigger('click')
     await wrapper.find('form').trigger('submit')
@@ -193,7 +193,7 @@ describe('new recipient', () => {
 
   it('a refused save alerts the message and keeps the form with its input', async () => {
     const { wrapper, container, answer } = await mountAdd()
-    await wrapper.find('.recipient__select').setValue('静安区')
+    await wrapper.find('.recipient__area select').setValue('静安区')
     await typeIn(wrapper, '.recipient__street input', '南京西路1号')
     await wrapper.find('form').trigger('submit')
     await answer(SAVE, { code: 0, message: '最多只能保存20个地址' })
@@ -226,7 +226,7 @@ describe('edit recipient', () => {
   it('fills the form from the record and saves it back with its id', async () => {
     const { wrapper, container } = await mountEdit()
     expect(fieldOf(wrapper, '.recipient__name input')).toBe('林晓')
-    expect((wrapper.find('.recipient__select').element as HTMLSelectElement).value).toBe('徐汇区')
+    expect((wrapper.find('.recipient__area select').element as HTMLSelectElement).value).toBe('徐汇区')
     expect(wrapper.find('.van-switch').classes()).toContain('van-switch--on')
     await wrapper.find('form').trigger('submit')
     expect(container.take(SAVE).values).toEqual({
@@ -242,7 +242,7 @@ describe('edit recipient', () => {
 
   it('a district outside the list chooses none, and saving stops at "请选择区域"', async () => {
     const { wrapper, container } = await mountEdit({ result: { ...HOME, district: '嘉定区' }, code: 1 })
-    expect((wrapper.find('.recipient__select').element as HTMLSelectElement).value).toBe('')
+    expect((wrapper.find('.recipient__area select').element as HTMLSelectElement).value).toBe('')
     await wrapper.find('form').trigger('submit')
     expect(container.toasts.map((t) => t.msg)).toEqual([R.noDistrict])
     expect(container.open(SAVE)).toHaveLength(0)
