@@ -143,7 +143,7 @@ describe('goods exchange', () => {
       result: { id: 12, pic: 'p.jpg', productName: '车载充电器', point: '800', info: '<p>快充</p>', process: '<p>下单</p>', pro_rule: '<p>每人一件</p>' },
     })
     const exchange = () => screen.container.execScript({ winName: 'shop-show', frameName: 'shop-show-frm' }, 'exchange', [])
-    const choose = async (extra: object) => {
+    const choose = async (extra: Record<string, unknown>) => {
       screen.container.sendEvent('paramContact', extra)
       await flush()
     }
