@@ -24,8 +24,14 @@ interface Target {
 }
 
 /** Average requests per second over the run; a run with errors or non-2xx replies is refused. */
-function autocannon({ url, body, cookie }: Target): Promise<number> {
-  const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(SECONDS), '-m', 'POST']
+async function autocannon(target: Target): Promise<number> {
+  // A first second unmeasured: the server's code is compiled and its caches filled before the count.
+  await run(target, 1)
+  return run(target, SECONDS)
+}
+
+function run({ url, body, cookie }: Target, seconds: number): Promise<number> {
+  const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST']
   args.push('-H', 'content-type=application/x-www-form-urlencoded', '-b', body)
   if (cookie) args.push('-H', `cookie=${cookie}`)
   args.push(url)

@@ -2,7 +2,7 @@
 // compared with it, never believed on its own.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Conn } from '../db/engine'
+import { inTransaction, type Conn } from '../db/engine'
 import { cookieValues, serializeCookie } from './cookies'
 
 export const SESSION_COOKIE = 'rovenda_sid'
@@ -25,8 +25,10 @@ export function hashToken(token: string): string {
 export async function createSession(db: Conn, userId: number, now = Date.now()): Promise<{ token: string; session: Session }> {
   const token = randomBytes(32).toString('base64url')
   const session = { tokenHash: hashToken(token), userId, expiresAt: now + SESSION_MS }
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
-  await db.insertInto('sessions').values({ token_hash: session.tokenHash, user_id: userId, created_at: now, expires_at: session.expiresAt }).execute()
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+    await trx.insertInto('sessions').values({ token_hash: session.tokenHash, user_id: userId, created_at: now, expires_at: session.expiresAt }).execute()
+  })
   return { token, session }
 }
 

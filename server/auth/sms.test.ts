@@ -117,6 +117,12 @@ describe('SMS codes', () => {
       expect(await admitCodeRequest(db, mobile, '10.0.0.1', T0 + SMS_RESEND_MS)).toBeUndefined()
     })
 
+    it('admits one of several requests for a number made at the same moment', async () => {
+      const mobile = nextMobile()
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => admitCodeRequest(db, mobile, `10.3.0.${i}`, T0)))
+      expect(answers.filter((answer) => answer === undefined)).toHaveLength(1)
+    })
+
     it(`allows a number ${SMS_DAILY_PER_NUMBER} requests in 24 hours`, async () => {
       const mobile = nextMobile()
       const at = (i: number) => T0 + i * HOUR

@@ -32,3 +32,11 @@ export const bannerTypeIs = (engine: Engine, value: 0 | 1, column = 'type'): Raw
 /** A banner's type as the column takes it: PostgreSQL's jsonb wants it as JSON text. */
 export const bannerTypeValue = (engine: Engine, type: number | string): number | string =>
   engine === 'postgres' ? JSON.stringify(type) : type
+
+/**
+ * Runs `work` in a transaction: the caller's own when `db` is one already, else a new one. For
+ * repository functions of several steps that are called both alone and inside larger changes.
+ */
+export function inTransaction<T>(db: Conn, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work)
+}

@@ -115,9 +115,12 @@ export function registerEndpoints(app: FastifyInstance, routes: readonly RouteDe
         request,
         reply,
         async startSession(userId) {
-          // The session this browser held before ends with the new login.
-          if (current) await endSession(db, current.tokenHash)
-          const { token, session: started } = await createSession(db, userId, now)
+          // The session this browser held before ends with the new login, in the same change.
+          const previous = current
+          const { token, session: started } = await db.transaction().execute(async (trx) => {
+            if (previous) await endSession(trx, previous.tokenHash)
+            return createSession(trx, userId, now)
+          })
           setSessionCookie(request, reply, token, now)
           current = started
           return started

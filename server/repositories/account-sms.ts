@@ -1,6 +1,6 @@
 // Data access for SMS codes, the log of code requests, and the development outbox.
 import { sql } from 'kysely'
-import { engineOf, type Conn, type Db } from '../db/engine'
+import { engineOf, inTransaction, type Conn, type Db } from '../db/engine'
 import type { SmsCodeRow } from '../db/schema'
 
 export type { SmsCodeRow } from '../db/schema'
@@ -88,9 +88,11 @@ export async function lockCodeRequests(trx: Conn, mobile: string, clientIp: stri
   await sql`SELECT pg_advisory_xact_lock(2, hashtext(${clientIp}))`.execute(trx)
 }
 
-export async function recordSmsRequest(db: Conn, mobile: string, clientIp: string, now: number, keepMs: number): Promise<void> {
-  await db.deleteFrom('sms_requests').where('created_at', '<=', now - keepMs).execute()
-  await db.insertInto('sms_requests').values({ mobile, client_ip: clientIp, created_at: now }).execute()
+export function recordSmsRequest(db: Conn, mobile: string, clientIp: string, now: number, keepMs: number): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await trx.deleteFrom('sms_requests').where('created_at', '<=', now - keepMs).execute()
+    await trx.insertInto('sms_requests').values({ mobile, client_ip: clientIp, created_at: now }).execute()
+  })
 }
 
 export async function lastSmsRequestAt(db: Conn, mobile: string): Promise<number | undefined> {

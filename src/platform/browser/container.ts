@@ -26,6 +26,7 @@ import type {
   ToastLocation,
   UploadRequest,
 } from '../types'
+import { createOverlayStack, type OverlayStack } from './back'
 import { createImageCropper } from './cropper'
 import { connectionTypeOf, sanitizePhoneNumber, setThemeColor, statusBarColor, systemTypeOf, type NetworkInformationLike } from './device'
 import { createDialogs } from './dialogs'
@@ -59,6 +60,11 @@ export interface BrowserContainerOptions {
   dial?: (href: string) => void
 }
 
+/** What the user is told when the code of a screen (or a module) cannot be downloaded. */
+export const LOAD_FAILED_TEXT = '网络连接失败，请稍后重试'
+/** The first back on the main screen. */
+export const EXIT_WARNING_TEXT = '再按一次退出'
+
 export class BrowserContainer implements Container {
   readonly systemType: SystemType
   readonly statusBarHeight = 0
@@ -70,11 +76,13 @@ export class BrowserContainer implements Container {
   readonly cropper: ImageCropper
   /** The window stack ContainerRoot renders. */
   readonly stack: WindowStack
+  /** Dialogs, sheets and the viewer while they are up: the system back closes these first. */
+  readonly overlays: OverlayStack = createOverlayStack()
 
   private readonly events = createEventBus()
   private readonly routines = createRoutineRegistry()
   private readonly transport: ReturnType<typeof createTransport>
-  private readonly dialogs = createDialogs()
+  private readonly dialogs = createDialogs(this.overlays, () => this.loadFailed())
   private readonly appBarColor: string
   private readonly dial: (href: string) => void
 
@@ -85,13 +93,16 @@ export class BrowserContainer implements Container {
     this.files = createFileArea()
     this.transport = createTransport({ fetch: options.fetch, files: this.files })
     this.location = { getLocation: (o) => getBrowserLocation(o) }
-    this.payment = createPaymentSdk({ wxInstalled: options.wxInstalled, gateway: options.gateway })
-    this.imageViewer = createImageViewer(this.files)
+    const loadFailed = () => this.loadFailed()
+    this.payment = createPaymentSdk({ wxInstalled: options.wxInstalled, gateway: options.gateway, overlays: this.overlays, onLoadFailed: loadFailed })
+    this.imageViewer = createImageViewer(this.files, this.overlays, loadFailed)
     this.cropper = createImageCropper(this.files)
     this.stack = createWindowStack({
       rootPage: options.rootPage ?? 'guild',
       window: options.window,
       onClosed: (names) => names.forEach((name) => this.routines.dropWindow(name)),
+      overlays: this.overlays,
+      onExitWarning: () => this.toast({ msg: EXIT_WARNING_TEXT, location: 'bottom' }),
     })
     this.appBarColor =
       (typeof document === 'undefined' ? undefined : document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content) || '#000000'
@@ -110,6 +121,17 @@ export class BrowserContainer implements Container {
   /** Makes this container the one every screen of the app reaches. */
   install(app: App) {
     app.provide(containerKey, this)
+  }
+
+  /** Tells the user that code could not be downloaded; the next try downloads it again. */
+  loadFailed() {
+    this.toast({ msg: LOAD_FAILED_TEXT, location: 'middle' })
+  }
+
+  /** A window whose page cannot be downloaded is closed again at once, uncovering the one below. */
+  windowFailed(name: string) {
+    this.loadFailed()
+    this.stack.close(name)
   }
 
   // Windows

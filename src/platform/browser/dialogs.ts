@@ -1,16 +1,20 @@
 // Toasts, alerts, confirm dialogs, the modal progress and the date picker, on Vant.
-// Alerts and confirms wait for each other: Vant keeps one dialog instance, and a second dialog
-// would otherwise take the first one's place and leave its caller waiting for ever.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+// Alerts and confirms wait for each other, so a second dialog never hides the first one's
+// question. Both are our own choice dialog (an alert has one button), which the system back
+// can answer; Vant's function dialog has no answer to give when it is closed from outside.
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import type { Component } from 'vue'
 import type { ConfirmOptions, DatePickerOptions, ProgressOptions, ToastLocation } from '../types'
 import ChoiceDialog from './ChoiceDialog.vue'
+import type { OverlayStack } from './back'
 import { mountOverlay } from './overlay'
 
 export const TOAST_DEFAULT_MS = 2000
 export const TOAST_DEFAULT_LOCATION: ToastLocation = 'bottom'
 const DEFAULT_BUTTONS = ['确定', '取消']
+const ALERT_BUTTONS = ['确定']
 
 type ToastHandle = ReturnType<typeof showToast>
 
@@ -40,7 +44,7 @@ export function datePickerSetup(options: DatePickerOptions, today = new Date()) 
   return { minDate, maxDate, value: [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())] }
 }
 
-export function createDialogs() {
+export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void) {
   // Separate instances, so a text toast and the progress never close each other.
   allowMultipleToast(true)
   let textToast: ToastHandle | undefined
@@ -86,11 +90,11 @@ export function createDialogs() {
     },
 
     alert(options: { title?: string; msg: string }): Promise<void> {
-      return oneAtATime(() =>
-        showDialog({ title: options.title || undefined, message: options.msg }).then(
-          () => undefined,
-          () => undefined,
-        ),
+      return oneAtATime(
+        () =>
+          new Promise<void>((resolve) => {
+            mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons: ALERT_BUTTONS, onAnswer: () => resolve() }, overlays)
+          }),
       )
     },
 
@@ -99,7 +103,7 @@ export function createDialogs() {
       return oneAtATime(
         () =>
           new Promise<number>((resolve) => {
-            mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons, onAnswer: resolve })
+            mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons, onAnswer: resolve }, overlays)
           }),
       )
     },
@@ -117,10 +121,16 @@ export function createDialogs() {
 
     async openDatePicker(options: DatePickerOptions): Promise<string | undefined> {
       const setup = datePickerSetup(options)
-      // The picker loads with its first use, not with the app.
-      const { default: DatePickerSheet } = await import('./DatePickerSheet.vue')
+      // The picker loads with its first use, not with the app; without it, nothing was picked.
+      let DatePickerSheet: Component
+      try {
+        DatePickerSheet = (await import('./DatePickerSheet.vue')).default
+      } catch {
+        onLoadFailed?.()
+        return undefined
+      }
       return new Promise((resolve) => {
-        mountOverlay(DatePickerSheet, { ...setup, title: options.title, onAnswer: resolve })
+        mountOverlay(DatePickerSheet, { ...setup, title: options.title, onAnswer: resolve }, overlays)
       })
     },
   }

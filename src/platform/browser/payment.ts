@@ -1,6 +1,8 @@
 // The payment SDK in a browser: no WeChat app to ask, and a cashier sheet in place of the
 // payment app. A gateway, when given, does the actual payment once the user confirms.
+import type { Component } from 'vue'
 import type { PaymentRequest, PaymentResult, PaymentSdk } from '../types'
+import type { OverlayStack } from './back'
 import { mountOverlay } from './overlay'
 
 /** Pays a request for real; a rejection is a failed payment. */
@@ -28,12 +30,18 @@ export async function runPayment(request: PaymentRequest, gateway?: PaymentGatew
   }
 }
 
-export function createPaymentSdk(options: { wxInstalled?: boolean; gateway?: PaymentGateway }): PaymentSdk {
+export function createPaymentSdk(options: { wxInstalled?: boolean; gateway?: PaymentGateway; overlays?: OverlayStack; onLoadFailed?: () => void }): PaymentSdk {
   return {
     isWxInstalled: async () => options.wxInstalled ?? false,
     async pay(request) {
-      // The sheet loads with the first payment, not with the app.
-      const { default: CashierSheet } = await import('./CashierSheet.vue')
+      // The sheet loads with the first payment, not with the app; without it, nothing was paid.
+      let CashierSheet: Component
+      try {
+        CashierSheet = (await import('./CashierSheet.vue')).default
+      } catch {
+        options.onLoadFailed?.()
+        return { status: false, result: 'cancel', errMsg: 'the cashier could not be loaded' }
+      }
       return new Promise<PaymentResult>((resolve) => {
         mountOverlay(CashierSheet, {
           title: request.title,
@@ -41,7 +49,7 @@ export function createPaymentSdk(options: { wxInstalled?: boolean; gateway?: Pay
           channel: CHANNELS[request.channel] ?? request.channel,
           pay: () => runPayment(request, options.gateway),
           onAnswer: resolve,
-        })
+        }, options.overlays)
       })
     },
   }

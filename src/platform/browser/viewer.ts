@@ -1,6 +1,7 @@
 // The image viewer: Vant's full-screen preview, loaded with its first use; local paths are
-// shown from the file area.
+// shown from the file area. While it is up, the system back closes it.
 import type { FileArea, ImageViewer } from '../types'
+import type { OverlayStack } from './back'
 
 type Preview = { close(): void }
 
@@ -16,26 +17,50 @@ async function loadPreview() {
   return showImagePreview
 }
 
-export function createImageViewer(files: FileArea): ImageViewer {
+export function createImageViewer(files: FileArea, overlays?: OverlayStack, onLoadFailed?: () => void): ImageViewer {
   let current: Preview | undefined
+  let unregister: (() => void) | undefined
+  const forget = () => {
+    unregister?.()
+    unregister = undefined
+  }
   // Bumped by every open and close, so a preview that finishes loading late does not show.
   let generation = 0
   return {
     open({ images, activeIndex }) {
       current?.close()
       current = undefined
+      forget()
       const mine = ++generation
       const shown = images.map((src) => files.url(src))
       const start = Number.isInteger(activeIndex) && activeIndex >= 0 && activeIndex < shown.length ? activeIndex : 0
       void loadPreview().then((show) => {
         if (mine !== generation) return
-        current = show({ images: shown, startPosition: start, closeable: true, closeIcon: CLOSE_ICON, loop: false })
+        const preview = show({
+          images: shown,
+          startPosition: start,
+          closeable: true,
+          closeIcon: CLOSE_ICON,
+          loop: false,
+          // However it closes (a tap, its mark, the back), it no longer takes the back.
+          onClose: () => {
+            if (current === preview) forget()
+          },
+        })
+        current = preview
+        unregister = overlays?.add(() => {
+          if (current === preview) current = undefined
+          preview.close()
+        })
+      }, () => {
+        if (mine === generation) onLoadFailed?.()
       })
     },
     close() {
       generation++
       current?.close()
       current = undefined
+      forget()
     },
   }
 }

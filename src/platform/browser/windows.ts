@@ -6,12 +6,18 @@
 // afresh with the new Page parameters (and the frames laid over it are dropped, since the new
 // page opens its own); without it the window is shown as it was.
 //
-// The browser's back is the system back: one history entry per window above the root, and a
-// popstate closes windows down to the entry reached, without any page's own back action. When
-// windows close by themselves the history is walked back to match. A reload of the page is a new
-// start: the stack never comes back from history.
+// A window opened with a delay is created and mounted at once, hidden, so its page loads and sends
+// its first requests during the delay; the delay only holds back the showing.
+//
+// The browser's back is the system back: one history entry per window, above a base entry that
+// catches the back on the main screen. A popstate first closes the overlay on top (a dialog, a
+// sheet, the image viewer), else closes windows down to the entry reached, without any page's own
+// back action; on the root window alone it warns once, and a second back within EXIT_WINDOW_MS
+// leaves. When windows close by themselves the history is walked back to match. A reload of the
+// page is a new start: the stack never comes back from history.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { OpenFrameOptions, OpenWinOptions, PageParam } from '../types'
+import type { OverlayStack } from './back'
 
 export interface FrameEntry {
   id: number
@@ -32,12 +38,18 @@ export interface WindowEntry {
   reloadKey: number
   options: OpenWinOptions
   frames: readonly FrameEntry[]
+  /** False while its opening delay runs: mounted, loading, not yet shown. */
+  shown: boolean
 }
 
 export const ROOT_WINDOW = 'root'
 const DEPTH = 'rovendaDepth'
 /** How long to wait for the popstate of our own history.go() before giving up on it. */
 const TRAVERSE_WAIT_MS = 1000
+/** A second back within this time of the warning leaves the app. */
+export const EXIT_WINDOW_MS = 2000
+/** The history entry under the root window's own: reaching it is a back on the main screen. */
+const BASE = 1
 
 export interface WindowStackOptions {
   rootPage: string
@@ -45,6 +57,10 @@ export interface WindowStackOptions {
   window?: Window | null
   /** Told the names of windows that closed. */
   onClosed?: (names: string[]) => void
+  /** What the system back closes before any window. */
+  overlays?: OverlayStack
+  /** The first back on the main screen: tell the user that the next one leaves. */
+  onExitWarning?: () => void
 }
 
 export interface WindowStack {
@@ -65,7 +81,16 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
   let nextId = 1
   const win = options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window
   const windows = shallowRef<readonly WindowEntry[]>([
-    { id: nextId++, name: ROOT_WINDOW, url: options.rootPage, pageParam: {}, reloadKey: 0, options: { name: ROOT_WINDOW, url: options.rootPage }, frames: [] },
+    {
+      id: nextId++,
+      name: ROOT_WINDOW,
+      url: options.rootPage,
+      pageParam: {},
+      reloadKey: 0,
+      options: { name: ROOT_WINDOW, url: options.rootPage },
+      frames: [],
+      shown: true,
+    },
   ])
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -87,27 +112,45 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     syncHistory()
   }
 
+  function reveal(id: number) {
+    windows.value = windows.value.map((w) => (w.id === id && !w.shown ? { ...w, shown: true } : w))
+  }
+
+  function open(request: OpenWinOptions) {
+    if (windows.value.some((w) => w.name === request.name)) return later(request.delay, () => show(request))
+    const delayed = !!request.delay && request.delay > 0
+    const entry: WindowEntry = {
+      id: nextId++,
+      name: request.name,
+      url: request.url,
+      pageParam: request.pageParam ?? {},
+      reloadKey: 0,
+      options: request,
+      frames: [],
+      shown: !delayed,
+    }
+    windows.value = [...windows.value, entry]
+    syncHistory()
+    if (delayed) later(request.delay, () => reveal(entry.id))
+  }
+
+  /** Opens a name that is open already: back to it, reloaded when asked. */
   function show(request: OpenWinOptions) {
     const list = windows.value
     const at = list.findIndex((w) => w.name === request.name)
-    if (at < 0) {
-      const entry: WindowEntry = {
-        id: nextId++,
-        name: request.name,
-        url: request.url,
-        pageParam: request.pageParam ?? {},
-        reloadKey: 0,
-        options: request,
-        frames: [],
-      }
-      windows.value = [...list, entry]
-      syncHistory()
-      return
-    }
+    if (at < 0) return open({ ...request, delay: 0 })
     truncate(at)
     if (request.reload) {
       const current = windows.value[at]
-      const reloaded: WindowEntry = { ...current, url: request.url, pageParam: request.pageParam ?? {}, reloadKey: current.reloadKey + 1, options: request, frames: [] }
+      const reloaded: WindowEntry = {
+        ...current,
+        url: request.url,
+        pageParam: request.pageParam ?? {},
+        reloadKey: current.reloadKey + 1,
+        options: request,
+        frames: [],
+        shown: true,
+      }
       windows.value = windows.value.map((w, i) => (i === at ? reloaded : w))
     }
   }
@@ -151,13 +194,16 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     })
   }
 
-  // History: `historyDepth` is the depth of the entry we believe is current.
-  let historyDepth = 0
+  // History: `historyDepth` is the depth of the entry we believe is current; the root window's
+  // entry is at BASE.
+  let historyDepth = BASE
   let traversing: ReturnType<typeof setTimeout> | undefined
+  let warnedAt: number | undefined
+  let leaving = false
 
   function syncHistory() {
-    if (!win || traversing !== undefined) return
-    const want = windows.value.length - 1
+    if (!win || traversing !== undefined || leaving) return
+    const want = windows.value.length - 1 + BASE
     while (historyDepth < want) {
       historyDepth++
       win.history.pushState({ [DEPTH]: historyDepth }, '')
@@ -173,14 +219,39 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     }
   }
 
+  /** The system back, having reached the history entry at `depth`. */
+  function back(depth: number) {
+    if (options.overlays?.dismissTop()) return syncHistory()
+    if (windows.value.length > 1) return truncate(Math.max(depth - BASE, 0))
+    const now = Date.now()
+    if (win && warnedAt !== undefined && now - warnedAt <= EXIT_WINDOW_MS) {
+      // Leave, to whatever came before the app. With nothing before it the app stays: catch the
+      // next back again.
+      leaving = true
+      warnedAt = undefined
+      win.history.back()
+      const stay = setTimeout(() => {
+        timers.delete(stay)
+        leaving = false
+        historyDepth = depthOf(win.history.state)
+        syncHistory()
+      }, TRAVERSE_WAIT_MS)
+      timers.add(stay)
+      return
+    }
+    warnedAt = now
+    options.onExitWarning?.()
+    syncHistory()
+  }
+
   function onPopState(event: PopStateEvent) {
+    if (leaving) return
     historyDepth = depthOf(event.state)
     if (traversing !== undefined) {
       clearTimeout(traversing)
       traversing = undefined
-    } else if (historyDepth < windows.value.length - 1) {
-      // The system back: close without running the page's own back action.
-      truncate(historyDepth)
+    } else if (historyDepth < windows.value.length - 1 + BASE) {
+      back(historyDepth)
       return
     }
     syncHistory()
@@ -188,12 +259,13 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
 
   if (win) {
     win.history.replaceState({ [DEPTH]: 0 }, '')
+    win.history.pushState({ [DEPTH]: BASE }, '')
     win.addEventListener('popstate', onPopState)
   }
 
   return {
     windows,
-    open: (request) => later(request.delay, () => show(request)),
+    open,
     close,
     closeTo,
     openFrame,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, onMounted } from 'vue'
+import { defineAsyncComponent, defineComponent, h, nextTick, onMounted, type Component } from 'vue'
 import ContainerRoot from './ContainerRoot.vue'
-import { createBrowserContainer, type BrowserContainer } from '../browser/container'
+import { createBrowserContainer, EXIT_WARNING_TEXT, LOAD_FAILED_TEXT, type BrowserContainer } from '../browser/container'
 import { memoryStorage } from '../browser/store'
 import { containerKey, pageResolverKey, useScreen } from '../screen'
 
@@ -26,9 +26,9 @@ const Page = (path: string) =>
 let container: BrowserContainer
 let wrapper: VueWrapper
 
-function start(win: Window = window) {
+function start(win: Window = window, overrides: Record<string, Component> = {}) {
   container = createBrowserContainer({ rootPage: 'guild', storage: memoryStorage(), window: win })
-  const pages = new Map<string, ReturnType<typeof Page>>()
+  const pages = new Map<string, Component>(Object.entries(overrides))
   const resolve = (path: string) => pages.get(path) ?? pages.set(path, Page(path)).get(path)!
   wrapper = mount(ContainerRoot, {
     attachTo: document.body,
@@ -88,6 +88,7 @@ afterEach(() => {
   wrapper?.unmount()
   container?.dispose()
   vi.useRealTimers()
+  vi.restoreAllMocks()
   for (const key of Object.keys(mounts)) delete mounts[key]
   backTaps.length = 0
 })
@@ -99,17 +100,21 @@ describe('window stack', () => {
     expect(wrapper.find('[data-window="root"] .page').attributes('data-path')).toBe('guild')
   })
 
-  it('shows a window only after its delay', async () => {
+  it('mounts a delayed window at once, hidden, with the one below still usable, and shows it after the delay', async () => {
     vi.useFakeTimers()
     start()
     container.openWin({ name: 'car-show', url: 'web/car-show', pageParam: { param_id: '12' }, delay: 300 })
     vi.advanceTimersByTime(299)
     await nextTick()
-    expect(stack()).toEqual(['root'])
+    const layer = () => wrapper.find('[data-window="car-show"]')
+    expect(mounts['car-show']).toBe(1)
+    expect(layer().find('.param').text()).toBe('{"param_id":"12"}')
+    const inert = (name: string) => wrapper.find(`[data-window="${name}"]`).attributes('inert') !== undefined
+    expect([layer().attributes('data-shown'), inert('car-show'), inert('root')]).toEqual(['false', true, false])
     vi.advanceTimersByTime(1)
     await nextTick()
-    expect(stack()).toEqual(['root', 'car-show'])
-    expect(wrapper.find('[data-window="car-show"] .param').text()).toBe('{"param_id":"12"}')
+    expect([layer().attributes('data-shown'), inert('car-show'), inert('root')]).toEqual(['true', false, true])
+    expect(mounts['car-show']).toBe(1)
   })
 
   it('closes back to a named window, and never closes the root', async () => {
@@ -182,7 +187,7 @@ describe('window stack', () => {
     container.openWin({ name: 'd', url: 'web/d' })
     await history.settled()
     expect(stack()).toEqual(['root', 'a', 'd'])
-    expect(history.states()).toEqual([0, 1, 2])
+    expect(history.states()).toEqual([0, 1, 2, 3])
     history.back()
     await history.settled()
     await nextTick()
@@ -199,5 +204,132 @@ describe('window stack', () => {
     await nextTick()
     const frame = wrapper.find('[data-window="root"] [data-frame="index"]')
     expect(frame.find('.page').attributes('data-path')).toBe('index')
+  })
+})
+
+/** A page whose code arrives when the test says so, or fails to; each try asks the loader again. */
+function remotePage(path: string) {
+  const tries: { resolve: (c: Component) => void; reject: (e: Error) => void }[] = []
+  const component = defineAsyncComponent(
+    () => new Promise<Component>((resolve, reject) => tries.push({ resolve, reject })),
+  )
+  const settle = async (outcome: 'arrive' | 'fail') => {
+    const last = tries[tries.length - 1]
+    if (outcome === 'arrive') last.resolve(Page(path))
+    else last.reject(new Error('Failed to fetch dynamically imported module'))
+    await flushPromises()
+  }
+  return { component, tries, settle }
+}
+
+const flushPromises = async () => {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTick()
+  }
+}
+
+describe('pages whose code is on its way or cannot be downloaded', () => {
+  it('shows the window at once with a header and a loading body, then its page', async () => {
+    const remote = remotePage('web/car-show')
+    start(window, { 'web/car-show': remote.component })
+    container.openWin({ name: 'car-show', url: 'web/car-show' })
+    await nextTick()
+    const layer = wrapper.find('[data-window="car-show"]')
+    expect(layer.find('[aria-label="返回"]').exists()).toBe(true)
+    expect(layer.find('[role="progressbar"]').exists()).toBe(true)
+    await remote.settle('arrive')
+    expect(layer.find('.page').attributes('data-path')).toBe('web/car-show')
+    expect(layer.find('[role="progressbar"]').exists()).toBe(false)
+  })
+
+  it('closes a window whose code fails, tells the user, and downloads it afresh on the next open', async () => {
+    const remote = remotePage('web/car-show')
+    start(window, { 'web/car-show': remote.component })
+    const toast = vi.spyOn(container, 'toast')
+    container.openWin({ name: 'car-show', url: 'web/car-show' })
+    await nextTick()
+    await remote.settle('fail')
+    expect(stack()).toEqual(['root'])
+    expect(wrapper.find('[data-window="root"]').attributes('inert')).toBeUndefined()
+    expect(toast).toHaveBeenCalledWith({ msg: LOAD_FAILED_TEXT, location: 'middle' })
+
+    container.openWin({ name: 'car-show', url: 'web/car-show' })
+    await nextTick()
+    expect(remote.tries).toHaveLength(2)
+    await remote.settle('arrive')
+    expect(stack()).toEqual(['root', 'car-show'])
+    expect(wrapper.find('[data-window="car-show"] .page').exists()).toBe(true)
+  })
+
+  it('closes a window still loading from the back button of its loading header', async () => {
+    const remote = remotePage('web/car-show')
+    start(window, { 'web/car-show': remote.component })
+    container.openWin({ name: 'car-show', url: 'web/car-show' })
+    await nextTick()
+    await wrapper.find('[data-window="car-show"] [aria-label="返回"]').trigger('click')
+    await nextTick()
+    expect(stack()).toEqual(['root'])
+  })
+})
+
+describe('the system back', () => {
+  /** Goes back in the browser and lets the container answer. */
+  async function goBack(history: LaterTraversingHistory) {
+    history.back()
+    await history.settled()
+    await flushPromises()
+  }
+
+  it('answers the dialog on top first (a confirm with its way out, then an alert), and only then closes the window', async () => {
+    const history = new LaterTraversingHistory()
+    start(history.window)
+    container.openWin({ name: 'car-show', url: 'web/car-show' })
+    await nextTick()
+    const choice = container.confirm({ msg: '您需要如何选择自己的头像？', buttons: ['现在照', '相册选', '取消'] })
+    await flushPromises()
+    await goBack(history)
+    expect(await choice).toBe(3)
+    expect(stack()).toEqual(['root', 'car-show'])
+
+    let alerted = false
+    void container.alert({ msg: '请完成身份认证' }).then(() => (alerted = true))
+    await flushPromises()
+    await goBack(history)
+    expect(alerted).toBe(true)
+    expect(stack()).toEqual(['root', 'car-show'])
+
+    await goBack(history)
+    expect(stack()).toEqual(['root'])
+    // Each overlay's back was given back to the history: one entry per window still.
+    expect(history.states()).toEqual([0, 1])
+  })
+
+  it('on the main screen warns first, and a second back within 2 s leaves', async () => {
+    const history = new LaterTraversingHistory()
+    start(history.window)
+    const toast = vi.spyOn(container, 'toast')
+    const leave = vi.spyOn(history, 'back')
+    await goBack(history)
+    expect(toast).toHaveBeenCalledWith({ msg: EXIT_WARNING_TEXT, location: 'bottom' })
+    expect(stack()).toEqual(['root'])
+    expect(history.states()).toEqual([0, 1])
+
+    await goBack(history)
+    // The user's two backs, and the app's own walk out of itself.
+    expect(leave).toHaveBeenCalledTimes(3)
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('warns again when the second back comes after 2 s', async () => {
+    const history = new LaterTraversingHistory()
+    start(history.window)
+    const toast = vi.spyOn(container, 'toast')
+    const now = vi.spyOn(Date, 'now').mockReturnValue(10_000)
+    await goBack(history)
+    now.mockReturnValue(12_001)
+    await goBack(history)
+    expect(toast).toHaveBeenCalledTimes(2)
+    expect(history.states()).toEqual([0, 1])
   })
 })

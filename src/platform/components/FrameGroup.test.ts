@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineAsyncComponent, defineComponent, h, nextTick, onMounted, ref, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import FrameGroup from './FrameGroup.vue'
 import { useScreen } from '../screen'
 import { mountInWindow, touch } from './testing'
+import { LOAD_FAILED_TEXT } from '../browser/container'
 
 const mounted: string[] = []
 const Tab = defineComponent({
@@ -22,7 +23,7 @@ afterEach(() => {
   mounted.length = 0
 })
 
-function mountGroup(swipe: boolean) {
+function mountGroup(swipe: boolean, tabs: Record<string, Component> = pages) {
   const index = ref(0)
   const changes: number[] = []
   const mountedGroup = mountInWindow(
@@ -36,10 +37,10 @@ function mountGroup(swipe: boolean) {
         swipe,
         preload: 3,
       }),
-    pages,
+    tabs,
   )
   wrapper = mountedGroup.wrapper
-  return { index, changes, wrapper }
+  return { index, changes, wrapper, container: mountedGroup.container }
 }
 
 async function swipeLeft(target: Element) {
@@ -80,5 +81,51 @@ describe('frame group', () => {
     await nextTick()
     expect(index.value).toBe(1)
     expect(changes).toEqual([1])
+  })
+})
+
+describe('a frame whose code cannot be downloaded', () => {
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await nextTick()
+    }
+  }
+
+  it('says so when shown, and loads on its next show', async () => {
+    let tries = 0
+    const online = ref(false)
+    const frame3 = defineAsyncComponent(() => {
+      tries++
+      return online.value ? Promise.resolve(Tab) : Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    })
+    const { index, wrapper, container } = mountGroup(false, { ...pages, frame3 })
+    const toast = vi.spyOn(container, 'toast')
+    index.value = 3
+    await settle()
+    const panel = () => wrapper.find('[data-frame="frame3"]')
+    expect(panel().find('[role="alert"]').text()).toContain('页面加载失败')
+    expect(toast).toHaveBeenCalledWith({ msg: LOAD_FAILED_TEXT, location: 'middle' })
+
+    online.value = true
+    index.value = 0
+    await settle()
+    expect(tries).toBe(1)
+    index.value = 3
+    await settle()
+    expect(tries).toBe(2)
+    expect(panel().find('.tab').text()).toBe('frame3')
+    expect(panel().find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('tries again on a tap on its retry button', async () => {
+    let tries = 0
+    const frame3 = defineAsyncComponent(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Tab)))
+    const { index, wrapper } = mountGroup(false, { ...pages, frame3 })
+    index.value = 3
+    await settle()
+    await wrapper.find('[data-frame="frame3"] .r-load-failed__retry').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-frame="frame3"] .tab').text()).toBe('frame3')
   })
 })
