@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { sql } from 'kysely'
+import { DEALER_TIME_ZONE } from '../protocol/calendar'
 import { DevOutbox, NO_GATEWAY } from './auth/sms'
 import { openDatabase, type DatabaseTarget } from './db/database'
 import { API_PREFIX, registerEnvelopeHandlers } from './http/envelope'
@@ -51,6 +52,8 @@ export interface AppOptions {
   trustProxy?: boolean
   /** Seeds the demo data on a database that lacks it. */
   seed?: false | { demoPassword: string }
+  /** The dealer's zone; Asia/Shanghai by default. */
+  timeZone?: string
   /** Serve the development SMS outbox to callers on this machine (default on). */
   smsOutbox?: boolean
   /** Runs once the app and its database have closed (a test drops its database there). */
@@ -154,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The stand-in has no SMS gateway: codes wait in an outbox that only this machine can read.
       sms: smsOutbox ? new DevOutbox(db) : NO_GATEWAY,
       uploads: dataDir === undefined ? undefined : new Uploads(join(dataDir, 'uploads')),
-      settings: { serverName: options.serverName ?? 'localhost', dataDir, smsOutbox },
+      settings: { serverName: options.serverName ?? 'localhost', dataDir, smsOutbox, timeZone: options.timeZone ?? DEALER_TIME_ZONE },
       cache: new ReadCache(),
     }
     app.decorate('services', services)

@@ -33,6 +33,7 @@ async function main() {
     logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy,
     smsOutbox: settings.smsOutbox,
+    timeZone: settings.timeZone,
     seed: { demoPassword: settings.demoPassword },
   })
 

@@ -11,6 +11,8 @@ export interface ServerSettings {
   dataDir: string | undefined
   /** The development SMS outbox is served at /dev/sms. */
   smsOutbox: boolean
+  /** The dealer's zone (IANA name): the days and times the user sees, and the coupons' "today". */
+  timeZone: string
 }
 
 export interface Services {

@@ -14,7 +14,14 @@ describe('readSettings', () => {
       smsOutbox: true,
       databaseUrl: undefined,
       databasePool: 10,
+      timeZone: 'Asia/Shanghai',
     })
+  })
+
+  it('reads the dealer zone by either name, and refuses one the runtime does not know', () => {
+    expect(readSettings({ DEALER_TIME_ZONE: 'Europe/Berlin', TIME_ZONE: 'Asia/Tokyo' }).timeZone).toBe('Europe/Berlin')
+    expect(readSettings({ TIME_ZONE: ' Asia/Tokyo ' }).timeZone).toBe('Asia/Tokyo')
+    expect(() => readSettings({ TIME_ZONE: 'Mars/Olympus' })).toThrow(/DEALER_TIME_ZONE/)
   })
 
   it('reads the PostgreSQL settings, and refuses a URL or pool size it cannot use', () => {

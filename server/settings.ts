@@ -1,4 +1,5 @@
 // The server's settings, read once from the environment by the launcher.
+import { DEALER_TIME_ZONE } from '../protocol/calendar'
 
 export interface Settings {
   port: number
@@ -19,6 +20,8 @@ export interface Settings {
   databaseUrl: string | undefined
   /** Connections per instance in the PostgreSQL pool. */
   databasePool: number
+  /** The dealer's zone, an IANA name: the days and times users see. */
+  timeZone: string
 }
 
 const DEFAULT_PORT = 8080
@@ -51,6 +54,18 @@ function poolOf(value: string | undefined): number {
   return size
 }
 
+/** DEALER_TIME_ZONE, or TIME_ZONE by its shorter name; a zone the runtime does not know stops the start. */
+function timeZoneOf(env: NodeJS.ProcessEnv): string {
+  const zone = env.DEALER_TIME_ZONE?.trim() || env.TIME_ZONE?.trim()
+  if (!zone) return DEALER_TIME_ZONE
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new Error(`DEALER_TIME_ZONE must be a time zone such as Asia/Shanghai, not "${zone}"`)
+  }
+  return zone
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST?.trim() || '127.0.0.1'
   return {
@@ -63,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     databasePool: poolOf(env.DATABASE_POOL),
+    timeZone: timeZoneOf(env),
     smsOutbox: env.SMS_OUTBOX === undefined || env.SMS_OUTBOX.trim() === '' ? !flag(env.TRUST_PROXY) : flag(env.SMS_OUTBOX),
   }
 }

@@ -181,6 +181,92 @@ export interface DocumentsTable {
   reviewed_at: number | null
 }
 
+/** One money movement of a user: a bill paid or refunded, in whole fen (always positive). */
+export interface LedgerTable {
+  id: Id
+  user_id: number
+  /** The order the bill paid; one paid bill per order, so it names the bill. */
+  order_no: string
+  kind: 'payment' | 'refund'
+  amount_fen: number
+  /** What the bill was for, as the spending history shows it. */
+  purpose: string
+  created_at: number
+}
+
+export interface CouponTemplatesTable {
+  id: Id
+  name: string
+  /** The terms, such as the minimum spend. */
+  jieshao: Defaulted<string>
+  price_fen: number
+  created_at: number
+}
+
+/** A user's coupon, valid from `start_date` to `end_date` (YYYY-MM-DD in the dealer's zone). */
+export interface UserCouponsTable {
+  id: Id
+  user_id: number
+  template_id: number
+  start_date: string
+  end_date: string
+  /** The order the coupon was granted for; none for one granted by hand. */
+  granted_for_order: string | null
+  used_at: number | null
+  /** The order the coupon was spent on. */
+  used_order: string | null
+  created_at: number
+}
+
+export interface PointsBalancesTable {
+  user_id: number
+  balance: number
+}
+
+export interface PointsGoodsTable {
+  id: Id
+  name: string
+  pic: Defaulted<string>
+  /** The price in points. */
+  point: number
+  stock: number
+  /** Markup, as the goods screen shows it. */
+  info: Defaulted<string>
+  process: Defaulted<string>
+  pro_rule: Defaulted<string>
+  listed: Defaulted<number>
+  sort_order: Defaulted<number>
+  created_at: number
+}
+
+/** An exchange of points for goods, with its own copy of the goods and the delivery address. */
+export interface PointsExchangesTable {
+  id: Id
+  user_id: number
+  goods_id: number
+  product_name: string
+  pic: string
+  point: number
+  uname: string
+  mobile: string
+  /** The Display address at the time of the exchange. */
+  address: string
+  kuaidi_name: Defaulted<string>
+  kuaidi_id: Defaulted<string>
+  shipped_at: number | null
+  created_at: number
+}
+
+/** Every change of a points balance: grants positive, exchanges negative. */
+export interface PointsLedgerTable {
+  id: Id
+  user_id: number
+  delta: number
+  reason: string
+  exchange_id: number | null
+  created_at: number
+}
+
 /** What ran once: migrations in `migrations`, seed steps in `seeds`. */
 export interface RunOnceTable {
   id: string
@@ -204,6 +290,13 @@ export interface Database {
   sms_outbox: SmsOutboxTable
   contacts: ContactsTable
   documents: DocumentsTable
+  ledger: LedgerTable
+  coupon_templates: CouponTemplatesTable
+  user_coupons: UserCouponsTable
+  points_balances: PointsBalancesTable
+  points_goods: PointsGoodsTable
+  points_exchanges: PointsExchangesTable
+  points_ledger: PointsLedgerTable
   migrations: RunOnceTable
   seeds: RunOnceTable
 }
@@ -214,3 +307,8 @@ export type SmsCodeRow = Selectable<SmsCodesTable>
 export type LoginAttemptRow = Selectable<LoginAttemptsTable>
 export type ContactRow = Selectable<ContactsTable>
 export type DocumentRow = Selectable<DocumentsTable>
+export type LedgerRow = Selectable<LedgerTable>
+export type UserCouponRow = Selectable<UserCouponsTable>
+export type PointsGoodsRow = Selectable<PointsGoodsTable>
+export type PointsExchangeRow = Selectable<PointsExchangesTable>
+export type NoticeRow = Selectable<NoticesTable>

@@ -25,9 +25,12 @@ describe('a data folder of the first release', () => {
         '002-catalogue',
         '003-account',
         '004-shared-state',
+        '005-address-book-and-documents',
+        '006-user-centre',
       ])
-      // The seed had run: it does not run again over the old data.
-      expect(await columnOf(db, 'SELECT count(*) FROM users')).toEqual([2])
+      // The seed had run: it does not run again over the old data; only the step added since
+      // does, bringing the second demo user.
+      expect(await columnOf(db, 'SELECT count(*) FROM users')).toEqual([3])
 
       const centre = await injectForm(app, 'User/user_center_info/', { user_id: USER.id }, { cookie: SESSION })
       expect(centre.envelope).toMatchObject({ code: 1, result: { nickname: USER.nickname, source: USER.mobile, headimgurl: AVATAR } })

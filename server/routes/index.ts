@@ -2,8 +2,9 @@
 import type { RouteDefinition } from '../http/routes'
 import { accountRoutes } from './account'
 import { catalogueRoutes } from './catalogue'
+import { centreRoutes } from './centre'
 import { contactRoutes } from './contacts'
 import { documentRoutes } from './documents'
 import { noticeRoutes } from './notices'
 
-export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes]
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...centreRoutes]

@@ -5,5 +5,6 @@ import { catalogue } from './002-catalogue'
 import { accountSecurity } from './003-account'
 import { sharedState } from './004-shared-state'
 import { addressBookAndDocuments } from './005-address-book-and-documents'
+import { userCentre } from './006-user-centre'
 
-export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments]
+export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, userCentre]
