@@ -35,6 +35,20 @@ async function loggedIn(mobile: string) {
   return { ...phone, my }
 }
 
+/** Controls of the top window a screen reader could not name. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  return topWindow(page).evaluate((win) =>
+    [...win.querySelectorAll<HTMLElement>('button, input, select, [role="switch"], [role="tab"]')]
+      .filter((el) => el.offsetParent !== null && !el.closest('[inert]'))
+      .filter((el) => {
+        const labelled = el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('placeholder')
+        const label = (el as HTMLInputElement).labels?.[0]?.textContent?.trim()
+        return !labelled && !label
+      })
+      .map((el) => el.outerHTML.slice(0, 120)),
+  )
+}
+
 /** A pull on a frame, as a finger does it. */
 async function pull(page: Page, frame: Locator) {
   const box = (await frame.boundingBox())!
@@ -75,6 +89,7 @@ describe('address book and identity documents', () => {
     await expect.poll(() => rows.count()).toBe(2)
     await expect.poll(() => book.locator('.book__default').count()).toBe(1)
     await snap(page, 'contact-list')
+    expect(await unnamedControls(page)).toEqual([])
 
     await book.getByLabel('新增收件人').click()
     const add = await waitForWindow(page, 'add-contact')
@@ -85,6 +100,7 @@ describe('address book and identity documents', () => {
     await add.getByPlaceholder('什么路多少号').fill('漕溪北路398号')
     await add.getByRole('switch', { name: '默认' }).click()
     await snap(page, 'contact-add')
+    expect(await unnamedControls(page)).toEqual([])
     await add.getByRole('button', { name: '保 存' }).click()
 
     await waitForWindow(page, 'contact')
@@ -135,6 +151,7 @@ describe('address book and identity documents', () => {
     await licence.getByText(DEMO_REFUSE_REASON).waitFor()
     await page.waitForTimeout(400)
     await snap(page, 'cert-refused')
+    expect(await unnamedControls(page)).toEqual([])
     await licence.getByRole('button', { name: '重新提交' }).click()
 
     await licence.getByLabel('准驾车型').selectOption('B2')
@@ -149,6 +166,7 @@ describe('address book and identity documents', () => {
     await waitForWindow(page, 'cert-sfz')
     await expect.poll(() => licence.locator('[data-side="2"] img').getAttribute('src')).toMatch(/^blob:/)
     await snap(page, 'cert-submission')
+    expect(await unnamedControls(page)).toEqual([])
 
     await licence.getByRole('button', { name: '确认提交' }).click()
     await licence.getByText('请耐心等待，客服人员会在十分钟内审核。').waitFor({ timeout: 15_000 })
