@@ -162,7 +162,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     app.decorate('services', services)
 
-    if (options.seed) await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), uploadsDir: services.uploads?.dir })
+    if (options.seed) {
+      await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), uploadsDir: services.uploads?.dir, timeZone: services.settings.timeZone })
+    }
     if (services.uploads) await sweepOrphans(app, services)
 
     registerEnvelopeHandlers(app)

@@ -47,22 +47,24 @@ export function findListedGoods(db: Conn, id: number): Promise<PointsGoodsRow | 
 export type ExchangeRefusal = 'goods' | 'noAddress' | 'address' | 'stock' | 'points'
 export type ExchangeOutcome = { exchanged: PointsExchangeRow } | { refused: ExchangeRefusal }
 
-class Refused extends Error {
+/** Thrown inside the exchange's transaction, so that the transaction rolls back. */
+export class ExchangeRefused extends Error {
   constructor(readonly reason: ExchangeRefusal) {
-    super(reason)
+    super(`exchange refused: ${reason}`)
   }
 }
 
-async function exchangeIn(trx: Transaction<Database>, userId: number, goodsId: number, contactId: number | undefined, now: number): Promise<PointsExchangeRow> {
+/** The exchange's steps in the caller's transaction: a refusal throws `ExchangeRefused`. */
+export async function exchangeWithin(trx: Transaction<Database>, userId: number, goodsId: number, contactId: number | undefined, now: number): Promise<PointsExchangeRow> {
   // A write first: on SQLite the transaction holds the write lock from here, so no other
   // connection's exchange commits between these reads and the writes; on PostgreSQL it
   // serialises this user's exchanges, while the stock is guarded by its conditional update.
-  if (!(await lockUser(trx, userId))) throw new Refused('points')
+  if (!(await lockUser(trx, userId))) throw new ExchangeRefused('points')
   const goods = await findListedGoods(trx, goodsId)
-  if (!goods) throw new Refused('goods')
-  if (contactId === undefined) throw new Refused('noAddress')
+  if (!goods) throw new ExchangeRefused('goods')
+  if (contactId === undefined) throw new ExchangeRefused('noAddress')
   const contact = await findOwnContact(trx, userId, contactId)
-  if (!contact) throw new Refused('address')
+  if (!contact) throw new ExchangeRefused('address')
 
   const taken = await trx
     .updateTable('points_goods')
@@ -72,7 +74,7 @@ async function exchangeIn(trx: Transaction<Database>, userId: number, goodsId: n
     .where('stock', '>', 0)
     .returning('point')
     .executeTakeFirst()
-  if (!taken) throw new Refused('stock')
+  if (!taken) throw new ExchangeRefused('stock')
   const price = taken.point
   const paid = await trx
     .updateTable('points_balances')
@@ -81,7 +83,7 @@ async function exchangeIn(trx: Transaction<Database>, userId: number, goodsId: n
     .where('balance', '>=', price)
     .returning('balance')
     .executeTakeFirst()
-  if (!paid) throw new Refused('points')
+  if (!paid) throw new ExchangeRefused('points')
 
   const exchange = await trx
     .insertInto('points_exchanges')
@@ -112,9 +114,9 @@ async function exchangeIn(trx: Transaction<Database>, userId: number, goodsId: n
  */
 export async function exchangePoints(db: Db, userId: number, goodsId: number, contactId: number | undefined, now: number): Promise<ExchangeOutcome> {
   try {
-    return { exchanged: await db.transaction().execute((trx) => exchangeIn(trx, userId, goodsId, contactId, now)) }
+    return { exchanged: await db.transaction().execute((trx) => exchangeWithin(trx, userId, goodsId, contactId, now)) }
   } catch (error) {
-    if (error instanceof Refused) return { refused: error.reason }
+    if (error instanceof ExchangeRefused) return { refused: error.reason }
     throw error
   }
 }

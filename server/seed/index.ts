@@ -2,6 +2,7 @@
 import type { SeedStep } from './seed'
 import { demoCatalogue } from './catalogue'
 import { demoAccount } from './demo-account'
+import { demoCentre } from './demo-centre'
 import { demoIdentity } from './demo-identity'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoCentre]

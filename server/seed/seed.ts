@@ -1,5 +1,6 @@
 // The demo data of a first start. Each step runs once per database, inside a transaction, and is
 // recorded by id, so restarting never duplicates anything and a later release can add steps.
+import { DEALER_TIME_ZONE } from '../../protocol/calendar'
 import type { Db } from '../db/engine'
 import { runOnce, type Step } from '../db/run-once'
 import { SEED_STEPS } from './index'
@@ -9,6 +10,8 @@ export interface SeedContext {
   demoPassword: string
   /** The data folder's uploads, for seeded pictures; none for an app without a data folder. */
   uploadsDir: string | undefined
+  /** The dealer's zone, whose days seeded coupons are dated in. */
+  timeZone: string
 }
 
 export type SeedStep = Step<SeedContext>
@@ -18,9 +21,13 @@ export interface SeedOptions {
   now?: number
   steps?: readonly SeedStep[]
   uploadsDir?: string
+  timeZone?: string
 }
 
 /** Runs the steps not yet recorded; answers the ids of those it ran. */
-export function seedDemo(db: Db, { demoPassword, now = Date.now(), steps = SEED_STEPS, uploadsDir }: SeedOptions): Promise<string[]> {
-  return runOnce(db, 'seeds', steps, { now, demoPassword, uploadsDir }, now)
+export function seedDemo(
+  db: Db,
+  { demoPassword, now = Date.now(), steps = SEED_STEPS, uploadsDir, timeZone = DEALER_TIME_ZONE }: SeedOptions,
+): Promise<string[]> {
+  return runOnce(db, 'seeds', steps, { now, demoPassword, uploadsDir, timeZone }, now)
 }

@@ -1,5 +1,6 @@
 // Every subsystem's commands, in the order help lists them. Add a file and append it here.
 import { helpCommand, type Command } from '../operator'
+import { centreCommands } from './centre'
 import { documentCommands } from './documents'
 
-export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands]
+export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...centreCommands]
