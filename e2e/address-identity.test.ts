@@ -56,8 +56,26 @@ async function pull(page: Page, frame: Locator) {
   await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 12)
 }
 
+type Picture = string | { name: string; mimeType: string; buffer: Buffer }
+
+/** A photo as large as a phone camera's, drawn in the page. */
+async function cameraPhoto(page: Page): Promise<Picture> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 4000
+    canvas.height = 3000
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#d9e4f0'
+    g.fillRect(0, 0, 4000, 3000)
+    g.fillStyle = '#1b3a5c'
+    g.fillRect(400, 400, 3200, 2200)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  return { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(data, 'base64') }
+}
+
 /** Picks a picture for a document slot through the album and crops it. */
-async function cropInto(page: Page, slot: Locator, picture: string) {
+async function cropInto(page: Page, slot: Locator, picture: Picture) {
   const chooser = page.waitForEvent('filechooser')
   await slot.click()
   await page.getByRole('button', { name: '相册选' }).click()
@@ -157,11 +175,17 @@ describe('address book and identity documents', () => {
     await licence.getByLabel('准驾车型').selectOption('B2')
     await pickDate(page, licence.locator('.doc-begin'), -3)
     await pickDate(page, licence.locator('.doc-end'), 2)
-    const cropper = await cropInto(page, licence.getByLabel('驾驶证正面照片'), 'public/image/pic2.png')
+    const cropper = await cropInto(page, licence.getByLabel('驾驶证正面照片'), await cameraPhoto(page))
     await snap(page, 'card-clip')
     await cropper.getByText('选取').click()
     await waitForWindow(page, 'cert-sfz')
-    await expect.poll(() => licence.locator('[data-side="1"] img').getAttribute('src')).toMatch(/^blob:/)
+    const front = licence.locator('[data-side="1"] img')
+    await expect.poll(() => front.getAttribute('src')).toMatch(/^blob:/)
+    // A camera-sized photo is cut out at most 1600 px on its longer side.
+    await expect.poll(() => front.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    const longer = await front.evaluate((img: HTMLImageElement) => Math.max(img.naturalWidth, img.naturalHeight))
+    expect(longer).toBeLessThanOrEqual(1600)
+    expect(longer).toBeGreaterThan(1200)
     await (await cropInto(page, licence.getByLabel('驾驶证反面照片'), 'public/image/pic3.png')).getByText('选取').click()
     await waitForWindow(page, 'cert-sfz')
     await expect.poll(() => licence.locator('[data-side="2"] img').getAttribute('src')).toMatch(/^blob:/)

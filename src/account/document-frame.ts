@@ -134,3 +134,5 @@ export function useDocumentFrame(shell: Shell, options: DocumentFrameOptions) {
 
   return { view, status, rows, photos, photoPaths, photoFiles, choose, resubmit, accepted, refresh, openCarList }
 }
+
+export type DocumentFrame = ReturnType<typeof useDocumentFrame>

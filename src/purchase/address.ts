@@ -2,7 +2,7 @@
 import type { ContactChoice } from '@/shell/events'
 import { sameNumber } from '@/shell/reply'
 import { fieldOf, recordOf, textOf } from '@/shell/values'
-import { OPEN_DISTRICTS } from '@protocol/districts'
+import { isOpenDistrict, OPEN_DISTRICTS } from '@protocol/districts'
 
 export type { ContactChoice }
 
@@ -27,7 +27,7 @@ export interface DistrictEntry {
   disabled: boolean
 }
 
-export { OPEN_DISTRICTS } from '@protocol/districts'
+export { isOpenDistrict, OPEN_DISTRICTS } from '@protocol/districts'
 
 const CLOSED_DISTRICTS = ['嘉定区', '金山区', '松江区', '青浦区', '奉贤区', '崇明县']
 
@@ -38,11 +38,8 @@ export const DISTRICT_LIST: readonly DistrictEntry[] = [
   ...CLOSED_DISTRICTS.map((name) => ({ text: `${name}[暂未开放]`, value: '', disabled: true })),
 ]
 
-export const isOpenDistrict = (value: unknown): boolean =>
-  typeof value === 'string' && (OPEN_DISTRICTS as readonly string[]).includes(value)
-
 /** The `area` the edit form preselects for a record's `district`: empty when no open district matches. */
-export const districtValueOf = (district: unknown): string => (isOpenDistrict(district) ? (district as string) : '')
+export const districtValueOf = (district: unknown): string => (isOpenDistrict(district) ? district : '')
 
 export const SAVE_REFUSAL = {
   noName: '收件人不能空哦',
