@@ -15,6 +15,12 @@ afterAll(async () => {
 
 const PASSWORD = readSettings().demoPassword
 
+/** A screenshot once the window has slid in and its toasts have settled in place. */
+async function look(page: Page, name: string) {
+  await page.waitForTimeout(600)
+  await snap(page, name)
+}
+
 async function waitForWindow(page: Page, name: string) {
   await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 }).toBe(name)
   return topWindow(page)
@@ -84,6 +90,141 @@ async function openSettings(page: Page) {
   return waitForWindow(page, 'user-setting')
 }
 
+const DEMO_FIGURES = { coupon: '2张', coin: '2680分', money: '¥4372.04' }
+
+/** The unread-notice badge of the main screen, or null while it is hidden. */
+const badge = async (page: Page) => {
+  const shown = page.locator('.main__badge')
+  return (await shown.count()) ? shown.innerText() : null
+}
+
+async function back(page: Page, to: string) {
+  await topWindow(page).getByLabel('返回').click()
+  return waitForWindow(page, to)
+}
+
+describe('the demo user\'s centre', () => {
+  it('figures, spending pages, coupon groups, the mall and an exchange to a chosen address', async () => {
+    const { context, page, my } = await loggedIn(DEMO_MOBILE)
+    await expect.poll(() => rowValue(page, '积分')).toBe(DEMO_FIGURES.coin)
+    expect([await rowValue(page, '优惠券'), await rowValue(page, '消费明细')]).toEqual([DEMO_FIGURES.coupon, DEMO_FIGURES.money])
+    await look(page, 'my-figures')
+
+    await my.getByText('消费明细', { exact: true }).click()
+    const money = await waitForWindow(page, 'money-history')
+    const entries = money.locator('.money__row')
+    await expect.poll(() => entries.count()).toBe(10)
+    await expect.poll(() => entries.first().locator('.money__amount').innerText()).toMatch(/^-\d+\.\d{2}$/)
+    await look(page, 'money-history')
+    expect(await badControls(page)).toEqual([])
+    // To the bottom: the next page comes.
+    const box = (await money.locator('[data-frame="money-history-frm"]').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 3000)
+    await expect.poll(() => entries.count()).toBe(14)
+    await page.getByText('已经到底了哦').waitFor()
+    expect(await money.getByText('+5000.00').count()).toBe(1)
+    await back(page, 'root')
+
+    await my.getByText('优惠券', { exact: true }).click()
+    const coupons = await waitForWindow(page, 'coupon')
+    const cards = coupons.locator('.r-coupon')
+    await expect.poll(() => cards.count()).toBe(2)
+    await look(page, 'coupon-unused')
+    expect(await badControls(page)).toEqual([])
+    for (const tab of ['已使用', '已过期', '未使用']) {
+      await coupons.getByRole('tab', { name: tab }).click()
+      await expect.poll(() => coupons.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true')
+      await expect.poll(() => cards.count()).toBe(2)
+      if (tab === '已过期') await look(page, 'coupon-expired')
+    }
+    await back(page, 'root')
+
+    await my.getByText('积分', { exact: true }).click()
+    const mall = await waitForWindow(page, 'user-shop')
+    await expect.poll(() => mall.locator('.mall__points em').innerText()).toBe('2680')
+    await expect.poll(() => mall.locator('.mall__cell').count()).toBe(10)
+    await look(page, 'user-shop')
+    expect(await badControls(page)).toEqual([])
+
+    await mall.getByRole('button', { name: /车载手机支架/ }).click()
+    const goods = await waitForWindow(page, 'shop-show')
+    await goods.locator('.goods__name', { hasText: '车载手机支架' }).waitFor()
+    await goods.getByRole('button', { name: '确认兑换' }).click()
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '请选择收货地址' }).count()).toBe(1)
+    await look(page, 'shop-show')
+    await chooseFirstAddress(page, goods)
+    await look(page, 'shop-show-address')
+    expect(await badControls(page)).toEqual([])
+    await goods.getByRole('button', { name: '确认兑换' }).click()
+    const records = await waitForWindow(page, 'shop-record')
+    await expect.poll(() => records.locator('.record__name').first().innerText()).toBe('车载手机支架')
+    await expect.poll(() => records.locator('.record').count()).toBe(3)
+    expect(await records.locator('.record__courier').count()).toBe(1)
+    await look(page, 'shop-record')
+
+    // Sold out: refused in the server's words, the address stays for another try.
+    await back(page, 'shop-show')
+    await back(page, 'user-shop')
+    await mall.getByRole('button', { name: /定制钥匙扣/ }).click()
+    const soldOut = await waitForWindow(page, 'shop-show')
+    await soldOut.locator('.goods__name', { hasText: '定制钥匙扣' }).waitFor()
+    await chooseFirstAddress(page, soldOut)
+    await soldOut.getByRole('button', { name: '确认兑换' }).click()
+    await page.locator('.van-toast').filter({ hasText: '商品已兑完' }).waitFor()
+    expect(await soldOut.locator('.r-slot__name').count()).toBe(1)
+    await back(page, 'user-shop')
+    await back(page, 'root')
+    await context.close()
+  }, 120_000)
+
+  it('the badge drops when the unread notice is read, and rises when the operator sends one', async () => {
+    const { context, page } = await loggedIn(DEMO_MOBILE)
+    await expect.poll(() => badge(page), { timeout: 8000 }).toMatch(/^[1-9]\d*$/)
+    const unread = Number(await badge(page))
+    await page.locator('.main__notice').click()
+    const list = await waitForWindow(page, 'user-notice')
+    const rows = list.locator('.notice')
+    await expect.poll(() => rows.locator('.notice__new').count()).toBe(unread)
+    const spring = rows.filter({ hasText: '春季试驾节开幕' })
+    expect(await spring.locator('.notice__new').count()).toBe(1)
+    await look(page, 'user-notice')
+    expect(await badControls(page)).toEqual([])
+
+    await spring.click()
+    const notice = await waitForWindow(page, 'user-notice-show')
+    await notice.locator('.notice-show__title', { hasText: '春季试驾节开幕' }).waitFor()
+    const pictures = notice.locator('.r-markup img.r-pic')
+    await expect.poll(() => pictures.count()).toBe(2)
+    expect(await notice.locator('.r-markup img.r-emoticon').count()).toBe(1)
+    await look(page, 'user-notice-show')
+    await pictures.nth(1).click()
+    await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+    await look(page, 'notice-viewer')
+    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+
+    await back(page, 'user-notice')
+    await back(page, 'root')
+    const fewer = unread - 1
+    await expect.poll(() => badge(page), { timeout: 8000 }).toBe(fewer ? String(fewer) : null)
+
+    const sent = await stand.operator('notices', 'send', '--to', DEMO_MOBILE, '--title', '新品到店', '--body', '<p>欢迎到店试驾</p>')
+    expect(sent.code, sent.stderr).toBe(0)
+    await expect.poll(() => badge(page), { timeout: 8000 }).toBe(String(unread))
+    await context.close()
+  }, 90_000)
+})
+
+/** Opens the address book from the goods screen's slot and chooses its first recipient. */
+async function chooseFirstAddress(page: Page, goods: ReturnType<typeof topWindow>) {
+  await goods.getByLabel('选择收货地址').click()
+  const book = await waitForWindow(page, 'contact')
+  await book.locator('.book__body').first().click()
+  await waitForWindow(page, 'shop-show')
+  await goods.locator('.r-slot__name').waitFor()
+}
+
 describe('settings, clear cache and log out', () => {
   it('"清除缓存" keeps the login; "退出" lands on the login window and the old session is refused', async () => {
     const { context, page } = await loggedIn(DEMO_MOBILE)
@@ -92,12 +233,12 @@ describe('settings, clear cache and log out', () => {
     expect(await sessionAlive(cookie, userId)).toBe(true)
 
     const setting = await openSettings(page)
-    await snap(page, 'user-setting')
+    await look(page, 'user-setting')
     expect(await badControls(page)).toEqual([])
     await setting.getByRole('button', { name: '关于' }).click()
     const about = await waitForWindow(page, 'about')
     await about.getByText('知识产权', { exact: false }).waitFor()
-    await snap(page, 'about')
+    await look(page, 'about')
     await about.getByLabel('返回').click()
     await waitForWindow(page, 'user-setting')
 
@@ -108,7 +249,7 @@ describe('settings, clear cache and log out', () => {
 
     await setting.getByRole('button', { name: '退出' }).click()
     await page.getByText('您确定要退出帐户吗？').waitFor()
-    await snap(page, 'logout-confirm')
+    await look(page, 'logout-confirm')
     await page.getByRole('button', { name: '确定' }).click()
     await waitForWindow(page, 'login')
     expect(await page.evaluate(() => localStorage.getItem('rovenda:userId'))).toBeNull()
