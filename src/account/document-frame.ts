@@ -128,11 +128,18 @@ export function useDocumentFrame(shell: Shell, options: DocumentFrameOptions) {
     refresh()
   }
 
+  /** "确认提交": the first failing check is told and nothing is sent; otherwise the upload goes. */
+  function submit(refusal: (photos: PhotoSlots) => string | undefined, send: () => Promise<void>) {
+    const text = refusal(photoPaths())
+    if (text) return shell.api_toast(text, 'middle')
+    void send()
+  }
+
   function openCarList() {
     shell.open_win(0, 'web', 'car-list')
   }
 
-  return { view, status, rows, photos, photoPaths, photoFiles, choose, resubmit, accepted, refresh, openCarList }
+  return { view, status, rows, photos, photoFiles, choose, submit, resubmit, accepted, refresh, openCarList }
 }
 
 export type DocumentFrame = ReturnType<typeof useDocumentFrame>

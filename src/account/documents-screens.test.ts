@@ -156,21 +156,33 @@ describe('checks before an upload', () => {
 })
 
 describe('photos', () => {
-  it('a slot asks how, picks from the album and opens the cropper for its side; "取消" ends there', async () => {
+  it.each([
+    [1, 'camera'],
+    [2, 'library'],
+  ])('a slot asks how; answer %d picks from the %s and opens the cropper for its side', async (answer, source) => {
     const { wrapper, container } = await licenceForm()
-    container.confirmAnswers.push(2)
+    container.confirmAnswers.push(answer)
     container.pictureAnswers.push('fs://picture/a.jpg')
     await wrapper.find('[data-side="2"]').trigger('click')
     await flush()
     expect(container.callsOf('confirm')).toEqual([[{ title: '提示', msg: '您需要如何选择自己的驾驶证？', buttons: ['现在照', '相册选', '取消'] }]])
-    expect(container.callsOf('getPicture')).toEqual([['library']])
+    expect(container.callsOf('getPicture')).toEqual([[source]])
     expect(container.callsOf('openWin').at(-1)).toEqual([
       { name: 'card-clip', url: 'user/card-clip', pageParam: { paramA: 'fs://picture/a.jpg', paramB: 2, paramC: '' } },
     ])
-    container.confirmAnswers.push(3)
+  })
+
+  it('"取消" in the source dialog, or a picker that returns nothing, opens no cropper', async () => {
+    const { wrapper, container } = await idCardForm()
+    container.confirmAnswers.push(3, 2)
+    container.pictureAnswers.push(undefined)
     await wrapper.find('[data-side="1"]').trigger('click')
     await flush()
-    expect(container.callsOf('getPicture')).toHaveLength(1)
+    expect(container.callsOf('confirm')[0][0]).toMatchObject({ msg: '您需要如何选择自己的身份证？' })
+    await wrapper.find('[data-side="1"]').trigger('click')
+    await flush()
+    expect(container.callsOf('getPicture')).toEqual([['library']])
+    expect(container.callsOf('openWin').filter(([o]) => (o as { name: string }).name === 'card-clip')).toEqual([])
   })
 
   it('setClip side 1 fills the front, any other the back; a second crop to the same path shows anew', async () => {
