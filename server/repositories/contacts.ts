@@ -1,7 +1,7 @@
 // Data access for the address book. Every query names the owner: a record is only ever read or
 // changed through its user's id.
 import type { ContactRecord } from '../../protocol/records'
-import type { Conn, Db } from '../db/engine'
+import { inTransaction, type Conn } from '../db/engine'
 import type { ContactRow } from '../db/schema'
 import { lockUser } from './locks'
 
@@ -57,8 +57,8 @@ export type SaveOutcome = { saved: ContactRow } | { refused: 'notFound' | 'full'
  * Creates a record (no `id`) or changes one of the user's own. One transaction under the user's
  * lock: the cap is counted and the default moved without another save slipping in between.
  */
-export function saveContact(db: Db, userId: number, id: number | undefined, input: ContactInput, now: number): Promise<SaveOutcome> {
-  return db.transaction().execute(async (trx): Promise<SaveOutcome> => {
+export function saveContact(db: Conn, userId: number, id: number | undefined, input: ContactInput, now: number): Promise<SaveOutcome> {
+  return inTransaction(db, async (trx): Promise<SaveOutcome> => {
     if (!(await lockUser(trx, userId))) return { refused: 'notFound' }
     if (id !== undefined && !(await findOwnContact(trx, userId, id))) return { refused: 'notFound' }
     if (id === undefined) {

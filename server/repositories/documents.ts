@@ -1,6 +1,6 @@
 // Data access for the identity documents: one row per user and kind, reviewed by the operator.
 import type { DrivingLicenceRecord, IdCardRecord } from '../../protocol/records'
-import type { Conn, Db } from '../db/engine'
+import { inTransaction, type Conn } from '../db/engine'
 import type { DocumentKind, DocumentRow } from '../db/schema'
 import { lockUser } from './locks'
 
@@ -51,14 +51,14 @@ export type SubmitOutcome =
  * verified; a refused one is replaced, and the photos it named are answered for removal.
  */
 export function submitDocument(
-  db: Db,
+  db: Conn,
   userId: number,
   kind: DocumentKind,
   details: DocumentDetails,
   photos: { front: string; back: string },
   now: number,
 ): Promise<SubmitOutcome> {
-  return db.transaction().execute(async (trx): Promise<SubmitOutcome> => {
+  return inTransaction(db, async (trx): Promise<SubmitOutcome> => {
     await lockUser(trx, userId)
     const current = await findDocument(trx, userId, kind)
     if (current?.status === DOCUMENT_STATUS.pending) return { accepted: false, blockedBy: 'pending' }

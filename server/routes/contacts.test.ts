@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { OPEN_DISTRICTS } from '../../protocol/districts'
+import { isUniqueViolation } from '../db/engine'
 import { findOwnContact, MAX_CONTACTS } from '../repositories/contacts'
 import { buildTestApp, columnOf, createUserWithSession, injectForm, rowsOf, type TestUser } from '../testing'
 import { CONTACT_MESSAGES as M } from './contacts'
@@ -107,6 +108,17 @@ describe('saving a recipient', () => {
     const saves = await Promise.all(Array.from({ length: 20 }, (_, i) => save(a, { ...form, contact_id: ids[i % 5], status: '1' })))
     expect(saves.every((s) => s.envelope.code === 1)).toBe(true)
     expect(await columnOf(app.services.db, 'SELECT count(*) FROM contacts WHERE user_id = ? AND is_default = 1', a.userId)).toEqual([1])
+  })
+
+  it('has the database refuse a second default of one user, whatever the code does', async () => {
+    const row = (userId: number, is_default: number) => ({ uname: form.uname, mobile: form.mobile, address: form.address, user_id: userId, district: '徐汇区', province: '上海市', city: '上海市', is_default, created_at: 1, updated_at: 1 })
+    const insert = (userId: number, is_default: number) => app.services.db.insertInto('contacts').values(row(userId, is_default)).execute()
+    await insert(a.userId, 1)
+    await insert(a.userId, 0)
+    await insert(a.userId, 0)
+    await insert(b.userId, 1)
+    const second = await insert(a.userId, 1).catch((error: unknown) => error)
+    expect(isUniqueViolation(second)).toBe(true)
   })
 
   it(`refuses record ${MAX_CONTACTS + 1}, also when the last ones come at once, and still lets a record change`, async () => {

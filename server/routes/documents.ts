@@ -9,7 +9,7 @@ import { fail, ok, type Envelope } from '../http/envelope'
 import type { UploadedFile } from '../http/form'
 import { defineRoute } from '../http/routes'
 import { DOCUMENT_PHOTO_MESSAGES } from '../http/upload-limits'
-import { findDocument, idCardRecord, licenceRecord, submitDocument, type DocumentDetails, type DocumentKind } from '../repositories/documents'
+import { DOCUMENT_STATUS, findDocument, idCardRecord, licenceRecord, submitDocument, type DocumentDetails, type DocumentKind } from '../repositories/documents'
 import type { Services } from '../services'
 import { contentTypeOf, recognisePicture, type Picture } from '../uploads'
 
@@ -57,8 +57,8 @@ async function acceptUpload(services: Services, userId: number, kind: DocumentKi
 
   // Cheap early answer; the transaction below is what decides.
   const current = await findDocument(services.db, userId, kind)
-  if (current?.status === 0) return fail(DOCUMENT_MESSAGES.pending(kind))
-  if (current?.status === 1) return fail(DOCUMENT_MESSAGES.verified(kind))
+  if (current?.status === DOCUMENT_STATUS.pending) return fail(DOCUMENT_MESSAGES.pending(kind))
+  if (current?.status === DOCUMENT_STATUS.verified) return fail(DOCUMENT_MESSAGES.verified(kind))
 
   const written: string[] = []
   let outcome
