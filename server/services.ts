@@ -11,8 +11,10 @@ export interface ServerSettings {
   dataDir: string | undefined
   /** The development SMS outbox is served at /dev/sms. */
   smsOutbox: boolean
-  /** The dealer's zone (IANA name): the days and times the user sees, and the coupons' "today". */
-  timeZone: string
+  /** The simulated payment gateway is served at /gateway/pay. */
+  payGateway: boolean
+  /** The dealer's zone: the booking's dates and hours are its wall clock. */
+  dealerTimeZone: string
 }
 
 export interface Services {

@@ -4,7 +4,9 @@ import { CONTACT_CITY, CONTACT_PROVINCE } from '../repositories/contacts'
 import { couponTemplateId, grantCoupon, redeemCoupon } from '../repositories/coupons'
 import { insertNotice } from '../repositories/notices'
 import { grantPoints, insertGoods, pointsBalance } from '../repositories/points'
-import { recordLedgerEntry } from '../repositories/spending'
+import { insertBill } from '../repositories/bills'
+import { addLedgerEntry } from '../repositories/ledger'
+import { refundBill } from '../repositories/spending'
 import { buildTestApp, columnOf, createUserWithSession, injectForm, type TestUser } from '../testing'
 import { CENTRE_MESSAGES as M } from './centre'
 
@@ -30,8 +32,15 @@ async function addContact(user: TestUser, district = '徐汇区'): Promise<numbe
   return id
 }
 
-const ledger = (user: TestUser, orderNo: string, kind: 'payment' | 'refund', amountFen: number, at = clock, purpose = '试驾服务费') =>
-  recordLedgerEntry(app.services.db, { userId: user.userId, orderNo, kind, amountFen, purpose, at })
+/** A paid bill of an order with its ledger entry, as the gateway writes them; answers the bill's id. */
+async function paid(user: TestUser, orderNumber: string, amountFen: number, at = clock, purpose = '试驾预约'): Promise<number> {
+  const { db } = app.services
+  await db.insertInto('order_numbers').values({ number: orderNumber, kind: 'test', user_id: user.userId, created_at: at }).execute()
+  const bill = await insertBill(db, { orderNumber, userId: user.userId, amountFen, askedFen: amountFen, channel: 'WX_APP', status: 'paid', now: at })
+  await addLedgerEntry(db, { userId: user.userId, amountFen: -amountFen, billId: bill.id, purpose, now: at })
+  return bill.id
+}
+const refund = (user: TestUser, billId: number, at = clock, purpose = '购车定金退款') => refundBill(app.services.db, { userId: user.userId, billId, purpose, now: at })
 
 async function coupon(user: TestUser, startDate: string, endDate: string, name = '试驾立减券', priceFen = 5000) {
   const templateId = await couponTemplateId(app.services.db, { name, jieshao: '满300可用', priceFen }, clock)
@@ -47,51 +56,64 @@ afterAll(() => app.close())
 beforeEach(async () => {
   clock = START
   const { db } = app.services
-  for (const table of ['points_ledger', 'points_exchanges', 'points_goods', 'points_balances', 'user_coupons', 'coupon_templates', 'ledger', 'notices', 'contacts'] as const) {
+  for (const table of ['points_ledger', 'points_exchanges', 'points_goods', 'points_balances', 'user_coupons', 'coupon_templates', 'ledger', 'bills', 'order_numbers', 'notices', 'contacts'] as const) {
     await db.deleteFrom(table).execute()
   }
 })
 
 describe('spending history', () => {
   it.each([
-    ['payment', 35050, '-350.50'],
-    ['payment', 1, '-0.01'],
-    ['payment', 500000, '-5000.00'],
-    ['payment', 9999, '-99.99'],
-    ['refund', 35050, '+350.50'],
-  ] as const)('shows a %s of %i fen as %s', async (kind, fen, text) => {
-    await ledger(a, '20261225000001', kind, fen)
+    [35050, '-350.50'],
+    [1, '-0.01'],
+    [500000, '-5000.00'],
+    [9999, '-99.99'],
+  ])('shows a payment of %i fen as %s', async (fen, text) => {
+    await paid(a, '20261225000001', fen)
     expect((await post(a, 'User/user_money_list/', { name: 0 })).result).toEqual([
-      { date: '2026-12-25', times: '01:30', money: text, info: '试驾服务费 订单号20261225000001' },
+      { date: '2026-12-25', times: '01:30', money: text, info: '试驾预约 订单号20261225000001' },
+    ])
+  })
+
+  it('shows a refund of 35050 fen as +350.50 above its payment, once however often it is asked for', async () => {
+    const bill = await paid(a, '20261225000001', 35050, START - DAY)
+    expect(await refund(a, bill)).toBe(true)
+    expect(await refund(a, bill)).toBe(false)
+    expect(await refund(b, bill)).toBe(false)
+    expect((await post(a, 'User/user_money_list/', { name: 0 })).result).toEqual([
+      { date: '2026-12-25', times: '01:30', money: '+350.50', info: '购车定金退款 订单号20261225000001' },
+      { date: '2026-12-24', times: '01:30', money: '-350.50', info: '试驾预约 订单号20261225000001' },
     ])
   })
 
   it("lists the caller's own entries newest first, and sums payments less refunds into the summary", async () => {
-    await ledger(a, '20261201000001', 'payment', 35050, START - 3 * DAY)
-    await ledger(a, '20261202000001', 'payment', 150000, START - 2 * DAY, '购车定金')
-    await ledger(a, '20261202000001', 'refund', 150000, START - DAY, '购车定金退款')
-    await ledger(a, '20261203000001', 'payment', 1, START)
-    await ledger(b, '20261203000002', 'payment', 99900, START)
+    await paid(a, '20261201000001', 35050, START - 3 * DAY)
+    const deposit = await paid(a, '20261202000001', 150000, START - 2 * DAY, '购车定金')
+    await refund(a, deposit, START - DAY)
+    await paid(a, '20261203000001', 1, START)
+    await paid(b, '20261203000002', 99900, START)
 
     const reply = await post(a, 'User/user_money_list/', { name: 0 })
     expect((reply.result as { money: string }[]).map((entry) => entry.money)).toEqual(['-0.01', '+1500.00', '-1500.00', '-350.50'])
     expect((await summary(a)).money).toBe('350.51')
     expect((await summary(b)).money).toBe('999.00')
-    // One entry per bill and kind, however often it is recorded.
-    expect(await ledger(a, '20261203000001', 'payment', 1)).toBe(false)
+    // A second payment entry of one bill is refused by the ledger itself.
+    await expect(addLedgerEntry(app.services.db, { userId: a.userId, amountFen: -35050, billId: deposit, purpose: 'x', now: clock })).rejects.toThrow()
     expect((await summary(a)).money).toBe('350.51')
   })
 
   it('pages 500 entries by 10 in order, the last page ending the list', async () => {
-    const rows = Array.from({ length: 500 }, (_, i) => ({
-      user_id: a.userId,
-      order_no: `2026120100${String(i).padStart(4, '0')}`,
-      kind: 'payment' as const,
-      amount_fen: i + 1,
-      purpose: '试驾服务费',
-      created_at: START - i * 60_000,
-    }))
-    await app.services.db.insertInto('ledger').values(rows).execute()
+    const { db } = app.services
+    const numbers = Array.from({ length: 500 }, (_, i) => `2026120100${String(i).padStart(4, '0')}`)
+    await db.insertInto('order_numbers').values(numbers.map((number) => ({ number, kind: 'test', user_id: a.userId, created_at: START }))).execute()
+    const bills = await db
+      .insertInto('bills')
+      .values(numbers.map((number, i) => ({ order_number: number, user_id: a.userId, amount_fen: i + 1, asked_fen: i + 1, channel: 'WX_APP', status: 'paid' as const, created_at: START })))
+      .returning(['id', 'amount_fen'])
+      .execute()
+    await db
+      .insertInto('ledger')
+      .values(bills.map((bill, i) => ({ user_id: a.userId, amount_fen: -Number(bill.amount_fen), bill_id: bill.id, purpose: '试驾预约', created_at: START - i * 60_000 })))
+      .execute()
     const seen: string[] = []
     for (let page = 0; page < 50; page++) {
       const reply = await post(a, 'User/user_money_list/', { name: page })
@@ -292,7 +314,7 @@ describe('every list of the centre', () => {
     ['User/user_notice_list', {}],
   ])("%s shows none of another user's rows, and needs a login", async (path, fields) => {
     const { db } = app.services
-    await ledger(b, '20261225000002', 'payment', 100)
+    await paid(b, '20261225000002', 100)
     await coupon(b, '2026-12-01', '2026-12-31')
     await insertNotice(db, { userId: b.userId, title: 'b', content: '', createdAt: START })
     const goods = await insertGoods(db, { name: '杯', pic: '', point: 1, stock: 1 }, clock)
