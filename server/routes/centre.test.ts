@@ -242,6 +242,13 @@ describe('the points mall', () => {
       expect(await looks()).toEqual(before)
     })
 
+    it('cannot take the balance or the stock below zero, whatever a change gets wrong', async () => {
+      const { db } = app.services
+      await expect(db.updateTable('points_balances').set({ balance: -1 }).where('user_id', '=', a.userId).execute()).rejects.toThrow()
+      await expect(db.updateTable('points_goods').set({ stock: -1 }).where('id', '=', cup).execute()).rejects.toThrow()
+      expect(await looks()).toEqual({ balance: 600, stock: 2, records: 0, ledger: 1 })
+    })
+
     it('spends the points, tops the records with its own copy of goods and address, and lowers coin', async () => {
       const older = await insertGoods(app.services.db, { name: '香薰', pic: '/pictures/scent.svg', point: 50, stock: 1 }, clock)
       expect(await post(a, 'User/user_points_exchange/', { shop_id: older, shouhuo_id: contactId })).toEqual({ code: 1, message: '兑换成功', result: true })
