@@ -5,7 +5,6 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { sql } from 'kysely'
-import { DEALER_TIME_ZONE } from '../protocol/calendar'
 import { DevOutbox, NO_GATEWAY } from './auth/sms'
 import { openDatabase, type DatabaseTarget } from './db/database'
 import { API_PREFIX, registerEnvelopeHandlers } from './http/envelope'
@@ -14,9 +13,14 @@ import { answerFrameworkError, registerHardening } from './http/hardening'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
 import { DocumentPhotos } from './document-photos'
 import { isDocumentPhotoNamed } from './repositories/documents'
+import { DEALER_TIME_ZONE } from '../protocol/calendar'
+import { gatewayPlugin } from './gateway/index'
+import { PaymentGateway } from './gateway/payments'
+import { SETTLERS } from './gateway/settlers'
 import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
 import { ROUTES } from './routes/index'
+import { renewDemoUnpaidBooking } from './seed/demo-test-drives'
 import { seedDemo } from './seed/seed'
 import { ReadCache } from './read-cache'
 import type { Services } from './services'
@@ -52,10 +56,12 @@ export interface AppOptions {
   trustProxy?: boolean
   /** Seeds the demo data on a database that lacks it. */
   seed?: false | { demoPassword: string }
-  /** The dealer's zone; Asia/Shanghai by default. */
-  timeZone?: string
   /** Serve the development SMS outbox to callers on this machine (default on). */
   smsOutbox?: boolean
+  /** Serve the simulated payment gateway (default on). */
+  payGateway?: boolean
+  /** The dealer's time zone (default Asia/Shanghai), whatever the host's. */
+  dealerTimeZone?: string
   /** Runs once the app and its database have closed (a test drops its database there). */
   afterClose?: () => Promise<void>
   /** The endpoints; every subsystem's by default. */
@@ -157,13 +163,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The stand-in has no SMS gateway: codes wait in an outbox that only this machine can read.
       sms: smsOutbox ? new DevOutbox(db) : NO_GATEWAY,
       uploads: dataDir === undefined ? undefined : new Uploads(join(dataDir, 'uploads')),
-      settings: { serverName: options.serverName ?? 'localhost', dataDir, smsOutbox, timeZone: options.timeZone ?? DEALER_TIME_ZONE },
+      payments: new PaymentGateway(db, SETTLERS),
+      settings: {
+        serverName: options.serverName ?? 'localhost',
+        dataDir,
+        smsOutbox,
+        payGateway: options.payGateway !== false,
+        dealerTimeZone: options.dealerTimeZone ?? DEALER_TIME_ZONE,
+      },
       cache: new ReadCache(),
     }
     app.decorate('services', services)
 
     if (options.seed) {
-      await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), uploadsDir: services.uploads?.dir, timeZone: services.settings.timeZone })
+      const timeZone = services.settings.dealerTimeZone
+      await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), uploadsDir: services.uploads?.dir, timeZone })
+      await renewDemoUnpaidBooking(db, clock(), timeZone)
     }
     if (services.uploads) await sweepOrphans(app, services)
 
@@ -185,6 +200,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerEndpoints(app, options.routes ?? ROUTES, services)
     await app.register(filesPlugin(services))
     if (smsOutbox) await app.register(devPlugin(services))
+    if (services.settings.payGateway) {
+      await app.register(gatewayPlugin(services))
+      app.log.warn('the payment gateway at /gateway/pay is simulated: the payer chooses the outcome')
+    }
 
     if (options.clientDir) await serveClient(app, options.clientDir)
     await app.ready()

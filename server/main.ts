@@ -33,7 +33,8 @@ async function main() {
     logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy,
     smsOutbox: settings.smsOutbox,
-    timeZone: settings.timeZone,
+    payGateway: settings.payGateway,
+    dealerTimeZone: settings.dealerTimeZone,
     seed: { demoPassword: settings.demoPassword },
   })
 

@@ -14,14 +14,9 @@ describe('readSettings', () => {
       smsOutbox: true,
       databaseUrl: undefined,
       databasePool: 10,
-      timeZone: 'Asia/Shanghai',
+      payGateway: true,
+      dealerTimeZone: 'Asia/Shanghai',
     })
-  })
-
-  it('reads the dealer zone by either name, and refuses one the runtime does not know', () => {
-    expect(readSettings({ DEALER_TIME_ZONE: 'Europe/Berlin', TIME_ZONE: 'Asia/Tokyo' }).timeZone).toBe('Europe/Berlin')
-    expect(readSettings({ TIME_ZONE: ' Asia/Tokyo ' }).timeZone).toBe('Asia/Tokyo')
-    expect(() => readSettings({ TIME_ZONE: 'Mars/Olympus' })).toThrow(/DEALER_TIME_ZONE/)
   })
 
   it('reads the PostgreSQL settings, and refuses a URL or pool size it cannot use', () => {
@@ -40,6 +35,22 @@ describe('readSettings', () => {
     [{ SMS_OUTBOX: '0' }, false],
   ])('the SMS outbox with %j is %s: off behind a proxy unless asked for', (env, expected) => {
     expect(readSettings(env).smsOutbox).toBe(expected)
+  })
+
+  it.each([
+    [{}, true],
+    [{ TRUST_PROXY: '1' }, false],
+    [{ TRUST_PROXY: '1', PAY_GATEWAY: 'on' }, true],
+    [{ PAY_GATEWAY: 'off' }, false],
+  ])('the payment gateway with %j is %s: off behind a proxy unless asked for', (env, expected) => {
+    expect(readSettings(env).payGateway).toBe(expected)
+  })
+
+  it('reads the dealer time zone, and refuses one that is not a zone', () => {
+    expect(readSettings({ DEALER_TIME_ZONE: ' Asia/Urumqi ' }).dealerTimeZone).toBe('Asia/Urumqi')
+    expect(() => readSettings({ DEALER_TIME_ZONE: 'Mars/Olympus' })).toThrow(/DEALER_TIME_ZONE/)
+    expect(readSettings({ TIME_ZONE: 'Asia/Tokyo' }).dealerTimeZone).toBe('Asia/Tokyo')
+    expect(readSettings({ DEALER_TIME_ZONE: 'Europe/Berlin', TIME_ZONE: 'Asia/Tokyo' }).dealerTimeZone).toBe('Europe/Berlin')
   })
 
   it('reads the environment, the server name defaulting to the host', () => {

@@ -20,8 +20,13 @@ export interface Settings {
   databaseUrl: string | undefined
   /** Connections per instance in the PostgreSQL pool. */
   databasePool: number
-  /** The dealer's zone, an IANA name: the days and times users see. */
-  timeZone: string
+  /**
+   * The simulated payment gateway at /gateway/pay. Off behind a proxy unless asked for: a public
+   * server must not let anyone mark orders paid.
+   */
+  payGateway: boolean
+  /** The dealer's time zone: booking dates, the cut-off hour and order numbers follow its clock. */
+  dealerTimeZone: string
 }
 
 const DEFAULT_PORT = 8080
@@ -54,17 +59,20 @@ function poolOf(value: string | undefined): number {
   return size
 }
 
-/** DEALER_TIME_ZONE, or TIME_ZONE by its shorter name; a zone the runtime does not know stops the start. */
-function timeZoneOf(env: NodeJS.ProcessEnv): string {
-  const zone = env.DEALER_TIME_ZONE?.trim() || env.TIME_ZONE?.trim()
+function timeZoneOf(value: string | undefined): string {
+  const zone = value?.trim()
   if (!zone) return DEALER_TIME_ZONE
   try {
-    new Intl.DateTimeFormat('en', { timeZone: zone })
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone })
   } catch {
     throw new Error(`DEALER_TIME_ZONE must be a time zone such as Asia/Shanghai, not "${zone}"`)
   }
   return zone
 }
+
+/** A switch that is on by default, and off behind a proxy unless set. */
+const onUnlessProxied = (value: string | undefined, env: NodeJS.ProcessEnv) =>
+  value === undefined || value.trim() === '' ? !flag(env.TRUST_PROXY) : flag(value)
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST?.trim() || '127.0.0.1'
@@ -78,7 +86,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     databasePool: poolOf(env.DATABASE_POOL),
-    timeZone: timeZoneOf(env),
-    smsOutbox: env.SMS_OUTBOX === undefined || env.SMS_OUTBOX.trim() === '' ? !flag(env.TRUST_PROXY) : flag(env.SMS_OUTBOX),
+    smsOutbox: onUnlessProxied(env.SMS_OUTBOX, env),
+    payGateway: onUnlessProxied(env.PAY_GATEWAY, env),
+    // TIME_ZONE is read as a shorter name of the same setting.
+    dealerTimeZone: timeZoneOf(env.DEALER_TIME_ZONE?.trim() ? env.DEALER_TIME_ZONE : env.TIME_ZONE),
   }
 }

@@ -72,6 +72,13 @@ export interface CarsTable {
   /** 0 once withdrawn from sale: the row stays, orders point at it. */
   listed: Defaulted<number>
   online_at: number
+  /** Test-drive fees, whole fen. */
+  drive_insurance_fen: Defaulted<number>
+  drive_service_fen: Defaulted<number>
+  drive_deposit_fen: Defaulted<number>
+  drive_waiver_fen: Defaulted<number>
+  /** Test-drive vehicles of the model; 0: no test drives. */
+  drive_fleet: Defaulted<number>
 }
 
 export interface ActivitiesTable {
@@ -181,17 +188,98 @@ export interface DocumentsTable {
   reviewed_at: number | null
 }
 
-/** One money movement of a user: a bill paid or refunded, in whole fen (always positive). */
+/** The last sequence number given out on a dealer-zone day (YYYYMMDD). */
+export interface OrderSequencesTable {
+  day: string
+  last: number
+}
+
+/** The kinds of order that take an order number and are paid through the gateway. */
+export type OrderKind = 'drive' | (string & {})
+
+/** Every order number issued, whatever its kind of order. */
+export interface OrderNumbersTable {
+  number: string
+  kind: OrderKind
+  user_id: number
+  created_at: number
+}
+
+/**
+ * A test-drive booking. Times are the dealer's wall clock "YYYY-MM-DD HH:MM"; the fees and places
+ * are the booking's own copies. Status: 0 unpaid … 6 evaluated, 99 cancelled.
+ */
+export interface DriveOrdersTable {
+  id: Id
+  user_id: number
+  simple_order_id: string
+  car_id: number
+  status: number
+  send_time: string
+  end_time: string
+  start_contact_id: number
+  start_uname: string
+  start_mobile: string
+  start_district: string
+  start_address: string
+  end_contact_id: number
+  end_uname: string
+  end_mobile: string
+  end_district: string
+  end_address: string
+  insurance_fen: number
+  service_fen: number
+  deposit_fen: number
+  waiver_fen: number
+  mianpei: Defaulted<number>
+  usermsg: Defaulted<number>
+  total_fen: number
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+  pay_channel: string | null
+  cancelled_at: number | null
+  /** Why an order is 99: 'expired' (not paid in time), 'rebooked' (replaced by a changed booking), … */
+  cancel_reason: string | null
+  updated_at: number
+}
+
+export type BillStatus = 'paid' | 'failed' | 'refused'
+
+/** One payment attempt at the gateway. */
+export interface BillsTable {
+  id: Id
+  order_number: string
+  user_id: number
+  /** What the server made the order's payable amount. */
+  amount_fen: number
+  /** What the payer offered. */
+  asked_fen: number
+  channel: string
+  status: BillStatus
+  /** Why a refused attempt was refused. */
+  note: Defaulted<string>
+  created_at: number
+}
+
+/** A money movement of a user: negative paid, positive refunded; one per paid or refunded bill. */
 export interface LedgerTable {
   id: Id
   user_id: number
-  /** The order the bill paid; one paid bill per order, so it names the bill. */
-  order_no: string
-  kind: 'payment' | 'refund'
   amount_fen: number
-  /** What the bill was for, as the spending history shows it. */
+  bill_id: number
+  /** What the money was for, as the spending history shows it. */
   purpose: string
   created_at: number
+}
+
+/** A text page served by number: the contract, the data-sharing terms, the test-drive notes, … */
+export interface TextPagesTable {
+  id: number
+  title: string
+  /** Markup written by the dealer. */
+  content: string
+  updated_at: number
 }
 
 export interface CouponTemplatesTable {
@@ -290,7 +378,12 @@ export interface Database {
   sms_outbox: SmsOutboxTable
   contacts: ContactsTable
   documents: DocumentsTable
+  order_sequences: OrderSequencesTable
+  order_numbers: OrderNumbersTable
+  drive_orders: DriveOrdersTable
+  bills: BillsTable
   ledger: LedgerTable
+  text_pages: TextPagesTable
   coupon_templates: CouponTemplatesTable
   user_coupons: UserCouponsTable
   points_balances: PointsBalancesTable
@@ -307,6 +400,8 @@ export type SmsCodeRow = Selectable<SmsCodesTable>
 export type LoginAttemptRow = Selectable<LoginAttemptsTable>
 export type ContactRow = Selectable<ContactsTable>
 export type DocumentRow = Selectable<DocumentsTable>
+export type DriveOrderRow = Selectable<DriveOrdersTable>
+export type BillRow = Selectable<BillsTable>
 export type LedgerRow = Selectable<LedgerTable>
 export type UserCouponRow = Selectable<UserCouponsTable>
 export type PointsGoodsRow = Selectable<PointsGoodsTable>

@@ -1,23 +1,29 @@
-// The money ledger: what a user paid and got back, one entry per bill and kind, in whole fen.
+// The spending history read from the money ledger, and refunds written to it: whole fen, negative
+// what the user paid, positive what came back, one entry per bill and kind.
 import { sql } from 'kysely'
 import type { Conn } from '../db/engine'
-import type { LedgerRow } from '../db/schema'
 import { pageWindow } from '../http/paging'
+import { addLedgerEntry } from './ledger'
 
-export type { LedgerRow } from '../db/schema'
-
-/** The signed amount of an entry: a payment takes money, a refund gives it back. */
-export const signedFen = (row: Pick<LedgerRow, 'kind' | 'amount_fen'>): number => (row.kind === 'refund' ? row.amount_fen : -row.amount_fen)
+export interface SpendingRow {
+  id: number
+  amount_fen: number
+  purpose: string
+  created_at: number
+  /** The order the bill paid. */
+  order_number: string
+}
 
 /** A page of the user's entries, newest first (one row more than a page, for `pageReply`). */
-export function ledgerPage(db: Conn, userId: number, page: number): Promise<LedgerRow[]> {
+export function ledgerPage(db: Conn, userId: number, page: number): Promise<SpendingRow[]> {
   const { limit, offset } = pageWindow(page)
   return db
-    .selectFrom('ledger')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .selectFrom('ledger as l')
+    .innerJoin('bills as b', 'b.id', 'l.bill_id')
+    .select(['l.id', 'l.amount_fen', 'l.purpose', 'l.created_at', 'b.order_number'])
+    .where('l.user_id', '=', userId)
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()
@@ -27,40 +33,27 @@ export function ledgerPage(db: Conn, userId: number, page: number): Promise<Ledg
 export async function netSpentFen(db: Conn, userId: number): Promise<number> {
   const { net } = await db
     .selectFrom('ledger')
-    .select(sql<number>`cast(coalesce(sum(case when kind = 'payment' then amount_fen else -amount_fen end), 0) as bigint)`.as('net'))
+    .select(sql<number>`cast(-coalesce(sum(amount_fen), 0) as bigint)`.as('net'))
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
   return Number(net)
 }
 
-export interface NewLedgerEntry {
-  userId: number
-  orderNo: string
-  kind: LedgerRow['kind']
-  amountFen: number
-  purpose: string
-  at: number
-}
-
 /**
- * Records a bill turning paid or refunded. Call it in the transaction that changes the bill; a
- * second entry of the same bill and kind is refused by the unique key and answers false.
+ * Gives a paid bill's money back: its positive ledger entry, once. Call it in the transaction that
+ * refunds the order; false when the bill is not a paid one of the user's, or was refunded already.
  */
-export async function recordLedgerEntry(db: Conn, entry: NewLedgerEntry): Promise<boolean> {
-  if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen <= 0) throw new RangeError(`not an amount of fen: ${entry.amountFen}`)
-  const values = {
-    user_id: entry.userId,
-    order_no: entry.orderNo,
-    kind: entry.kind,
-    amount_fen: entry.amountFen,
-    purpose: entry.purpose,
-    created_at: entry.at,
-  }
-  const row = await db
-    .insertInto('ledger')
-    .values(values)
-    .onConflict((conflict) => conflict.columns(['order_no', 'kind']).doNothing())
-    .returning('id')
+export async function refundBill(db: Conn, refund: { userId: number; billId: number; purpose: string; now: number }): Promise<boolean> {
+  const bill = await db
+    .selectFrom('bills')
+    .select('amount_fen')
+    .where('id', '=', refund.billId)
+    .where('user_id', '=', refund.userId)
+    .where('status', '=', 'paid')
     .executeTakeFirst()
-  return row !== undefined
+  if (!bill) return false
+  const refunded = await db.selectFrom('ledger').select('id').where('bill_id', '=', refund.billId).where('amount_fen', '>', 0).executeTakeFirst()
+  if (refunded) return false
+  await addLedgerEntry(db, { userId: refund.userId, amountFen: Number(bill.amount_fen), billId: refund.billId, purpose: refund.purpose, now: refund.now })
+  return true
 }

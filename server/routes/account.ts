@@ -167,7 +167,7 @@ export const accountRoutes = [
     async ({ fields: { id }, db, userId, now, services }) => {
       const user = await findUserById(db, userId)
       if (!user) return fail(ACCOUNT_MESSAGES.noUser)
-      return ok(await userSummary(db, user, dealerDay(now, services.settings.timeZone), id))
+      return ok(await userSummary(db, user, dealerDay(now, services.settings.dealerTimeZone), id))
     },
   ),
 

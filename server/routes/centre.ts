@@ -20,7 +20,7 @@ import {
   type PointsExchangeRow,
   type PointsGoodsRow,
 } from '../repositories/points'
-import { ledgerPage, signedFen, type LedgerRow } from '../repositories/spending'
+import { ledgerPage, type SpendingRow } from '../repositories/spending'
 
 export const CENTRE_MESSAGES = {
   badCouponState: '优惠券状态有误',
@@ -47,9 +47,9 @@ const sent = (value: unknown) => (value === undefined ? '' : value)
 const ownId = (message: string) => z.preprocess(sent, recordIdField(message))
 const paged = z.object({ name: pageField })
 
-export function spendingEntry(row: LedgerRow, timeZone: string): SpendingEntry {
+export function spendingEntry(row: SpendingRow, timeZone: string): SpendingEntry {
   const { date, time } = dealerDayAndTime(row.created_at, timeZone)
-  return { date, times: time, money: formatSignedYuan(signedFen(row)), info: `${row.purpose} 订单号${row.order_no}` }
+  return { date, times: time, money: formatSignedYuan(Number(row.amount_fen)), info: `${row.purpose} 订单号${row.order_number}` }
 }
 
 export const couponRecord = (row: CouponListRow): Coupon => ({
@@ -83,7 +83,7 @@ export const centreRoutes = [
   defineRoute('User/user_money_list/', { auth: 'required', fields: paged }, async ({ fields, db, userId, services }) => {
     const rows = await ledgerPage(db, userId, fields.name)
     return pageReply(
-      rows.map((row) => spendingEntry(row, services.settings.timeZone)),
+      rows.map((row) => spendingEntry(row, services.settings.dealerTimeZone)),
       fields.name,
     )
   }),
@@ -98,7 +98,7 @@ export const centreRoutes = [
       }),
     },
     async ({ fields, db, userId, now, services }) => {
-      const today = dealerDay(now, services.settings.timeZone)
+      const today = dealerDay(now, services.settings.dealerTimeZone)
       return pageReply((await couponPage(db, userId, fields.status, today, fields.name)).map(couponRecord), fields.name)
     },
   ),
@@ -139,7 +139,7 @@ export const centreRoutes = [
   defineRoute('User/user_points_order_list', { auth: 'required', fields: paged }, async ({ fields, db, userId, services }) => {
     const rows = await exchangePage(db, userId, fields.name)
     return pageReply(
-      rows.map((row) => exchangeRecord(row, services.settings.timeZone)),
+      rows.map((row) => exchangeRecord(row, services.settings.dealerTimeZone)),
       fields.name,
     )
   }),
@@ -147,7 +147,7 @@ export const centreRoutes = [
   defineRoute('User/user_notice_list', { auth: 'required', fields: paged }, async ({ fields, db, userId, services }) => {
     const rows = await noticePage(db, userId, fields.name)
     return pageReply(
-      rows.map((row) => noticeRecord(row, services.settings.timeZone, noticeSummary(row.content))),
+      rows.map((row) => noticeRecord(row, services.settings.dealerTimeZone, noticeSummary(row.content))),
       fields.name,
     )
   }),
@@ -155,6 +155,6 @@ export const centreRoutes = [
   defineRoute('User/user_looked_notice', { auth: 'required', fields: z.object({ id: ownId(CENTRE_MESSAGES.noNotice) }) }, async ({ fields, db, userId, services }) => {
     const row = await lookNotice(db, userId, fields.id)
     if (!row) return fail(CENTRE_MESSAGES.noNotice)
-    return ok(noticeRecord(row, services.settings.timeZone, row.content))
+    return ok(noticeRecord(row, services.settings.dealerTimeZone, row.content))
   }),
 ]

@@ -6,5 +6,6 @@ import { centreRoutes } from './centre'
 import { contactRoutes } from './contacts'
 import { documentRoutes } from './documents'
 import { noticeRoutes } from './notices'
+import { testDriveRoutes } from './testdrive'
 
-export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...centreRoutes]
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes, ...centreRoutes]

@@ -9,7 +9,10 @@ import { CONTACT_CITY, CONTACT_PROVINCE } from '../repositories/contacts'
 import { couponTemplateId, grantCoupon } from '../repositories/coupons'
 import { insertNotice } from '../repositories/notices'
 import { exchangeWithin, grantPoints, insertGoods, shipExchange } from '../repositories/points'
-import { recordLedgerEntry } from '../repositories/spending'
+import { insertBill } from '../repositories/bills'
+import { addLedgerEntry } from '../repositories/ledger'
+import { issueOrderNumber } from '../repositories/order-numbers'
+import { refundBill } from '../repositories/spending'
 import { findUserByMobile } from '../repositories/users'
 import { DEMO_MOBILE, DEMO_NICKNAME } from './demo-account'
 import { emoticonPicture, escapeXml, shade } from './pictures'
@@ -48,19 +51,19 @@ function noticePicture(caption: string, colour: string): string {
 
 // Paid bills, newest last; amounts in fen, most with fen of their own. One deposit comes back.
 const BILLS: readonly { purpose: string; fen: number; daysAgo: number; refundedDaysAgo?: number }[] = [
-  { purpose: '试驾服务费', fen: 35050, daysAgo: 88 },
+  { purpose: '试驾预约', fen: 35050, daysAgo: 88 },
   { purpose: '购车定金', fen: 500000, daysAgo: 80, refundedDaysAgo: 78 },
-  { purpose: '试驾服务费', fen: 19999, daysAgo: 71 },
-  { purpose: '不计免赔', fen: 9999, daysAgo: 64 },
-  { purpose: '试驾服务费', fen: 42880, daysAgo: 57 },
-  { purpose: '试驾押金', fen: 150000, daysAgo: 50 },
-  { purpose: '试驾服务费', fen: 35050, daysAgo: 43 },
-  { purpose: '保险费', fen: 12345, daysAgo: 36 },
-  { purpose: '试驾服务费', fen: 28800, daysAgo: 29 },
-  { purpose: '试驾服务费', fen: 31415, daysAgo: 21 },
-  { purpose: '不计免赔', fen: 9950, daysAgo: 14 },
-  { purpose: '试驾服务费', fen: 35050, daysAgo: 7 },
-  { purpose: '试驾服务费', fen: 26666, daysAgo: 2 },
+  { purpose: '试驾预约', fen: 19999, daysAgo: 71 },
+  { purpose: '试驾预约', fen: 9999, daysAgo: 64 },
+  { purpose: '试驾预约', fen: 42880, daysAgo: 57 },
+  { purpose: '购车定金', fen: 300000, daysAgo: 50 },
+  { purpose: '试驾预约', fen: 35050, daysAgo: 43 },
+  { purpose: '试驾预约', fen: 12345, daysAgo: 36 },
+  { purpose: '试驾预约', fen: 28800, daysAgo: 29 },
+  { purpose: '试驾预约', fen: 31415, daysAgo: 21 },
+  { purpose: '试驾预约', fen: 9950, daysAgo: 14 },
+  { purpose: '试驾预约', fen: 35050, daysAgo: 7 },
+  { purpose: '试驾预约', fen: 26666, daysAgo: 2 },
 ]
 
 const COUPONS: readonly { name: string; jieshao: string; fen: number; startIn: number; endIn: number; usedDaysAgo?: number }[] = [
@@ -114,9 +117,8 @@ async function demoContactId(db: Conn, userId: number, now: number): Promise<num
   return id
 }
 
-/** Order numbers as the orders write them: the day, then a sequence. */
-const orderNo = (now: number, daysAgo: number, timeZone: string, sequence: number) =>
-  dealerDay(now - daysAgo * DAY, timeZone).replaceAll('-', '') + String(sequence).padStart(6, '0')
+/** The kind of the demo's orders from before the server: numbers and bills, no order rows. */
+const PAST_ORDER_KIND = 'past'
 
 export const demoCentre: SeedStep = {
   id: 'demo-user-centre',
@@ -125,19 +127,23 @@ export const demoCentre: SeedStep = {
     const user = await findUserByMobile(db, DEMO_MOBILE)
     if (user?.nickname !== DEMO_NICKNAME) return
     // A demo user who already has a centre of their own keeps it.
-    const started = await db.selectFrom('ledger').select('id').where('user_id', '=', user.id).limit(1).executeTakeFirst()
+    const started = await db.selectFrom('points_balances').select('user_id').where('user_id', '=', user.id).executeTakeFirst()
     if (started) return
 
-    for (const [i, bill] of BILLS.entries()) {
-      const paidAt = now - bill.daysAgo * DAY + (10 + (i % 8)) * HOUR + i * 7 * 60 * 1000
-      const number = orderNo(now, bill.daysAgo, timeZone, 900 + i)
-      await recordLedgerEntry(db, { userId: user.id, orderNo: number, kind: 'payment', amountFen: bill.fen, purpose: bill.purpose, at: paidAt })
-      if (bill.refundedDaysAgo !== undefined) {
-        const refundedAt = now - bill.refundedDaysAgo * DAY + 15 * HOUR
-        await recordLedgerEntry(db, { userId: user.id, orderNo: number, kind: 'refund', amountFen: bill.fen, purpose: `${bill.purpose}退款`, at: refundedAt })
+    // The bills of orders from before this server's history: their numbers and paid bills, each
+    // with its ledger entry written beside it, as the gateway writes them.
+    for (const [i, past] of BILLS.entries()) {
+      const paidAt = now - past.daysAgo * DAY + (10 + (i % 8)) * HOUR + i * 7 * 60 * 1000
+      const number = await issueOrderNumber(db, { kind: PAST_ORDER_KIND, userId: user.id, now: paidAt, timeZone })
+      const bill = await insertBill(db, { orderNumber: number, userId: user.id, amountFen: past.fen, askedFen: past.fen, channel: i % 2 ? 'ALI_APP' : 'WX_APP', status: 'paid', now: paidAt })
+      await addLedgerEntry(db, { userId: user.id, amountFen: -past.fen, billId: bill.id, purpose: past.purpose, now: paidAt })
+      if (past.refundedDaysAgo !== undefined) {
+        await refundBill(db, { userId: user.id, billId: bill.id, purpose: `${past.purpose}退款`, now: now - past.refundedDaysAgo * DAY + 15 * HOUR })
       }
     }
 
+    // The used coupons were spent on two of those orders.
+    const usedOn = (await db.selectFrom('order_numbers').select('number').where('user_id', '=', user.id).where('kind', '=', PAST_ORDER_KIND).orderBy('number').limit(2).execute()).map((row) => row.number)
     const today = dealerDay(now, timeZone)
     for (const coupon of COUPONS) {
       const templateId = await couponTemplateId(db, { name: coupon.name, jieshao: coupon.jieshao, priceFen: coupon.fen }, now)
@@ -151,7 +157,7 @@ export const demoCentre: SeedStep = {
       if (coupon.usedDaysAgo !== undefined && id !== undefined) {
         await db
           .updateTable('user_coupons')
-          .set({ used_at: now - coupon.usedDaysAgo * DAY, used_order: orderNo(now, coupon.usedDaysAgo, timeZone, 1) })
+          .set({ used_at: now - coupon.usedDaysAgo * DAY, used_order: usedOn.shift() ?? null })
           .where('id', '=', id)
           .execute()
       }

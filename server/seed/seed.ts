@@ -10,7 +10,7 @@ export interface SeedContext {
   demoPassword: string
   /** The data folder's uploads, for seeded pictures; none for an app without a data folder. */
   uploadsDir: string | undefined
-  /** The dealer's zone, whose days seeded coupons are dated in. */
+  /** The dealer's zone, for dates the demo data is booked on. */
   timeZone: string
 }
 

@@ -5,6 +5,7 @@ import { catalogue } from './002-catalogue'
 import { accountSecurity } from './003-account'
 import { sharedState } from './004-shared-state'
 import { addressBookAndDocuments } from './005-address-book-and-documents'
-import { userCentre } from './006-user-centre'
+import { testDrivesAndPayments } from './006-test-drives-and-payments'
+import { userCentre } from './007-user-centre'
 
-export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, userCentre]
+export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, testDrivesAndPayments, userCentre]

@@ -1,27 +1,33 @@
-// The user centre: the money ledger, coupons, points with their goods and exchanges, and the index
+// The user centre: refunds in the money ledger, coupons, points with their goods and exchanges, and the index
 // that pages a user's notices newest first.
 import { sql } from 'kysely'
 import { engineOf, withId } from '../engine'
 import type { Step } from '../run-once'
 
 export const userCentre: Step = {
-  id: '006-user-centre',
+  id: '007-user-centre',
   async run(db) {
     const engine = engineOf(db)
 
-    // One entry per paid or refunded bill, written in the transaction that pays or refunds it. An
-    // order has at most one paid bill, so its number names the bill. The amount is positive; the
-    // kind gives its direction.
-    await withId(db.schema.createTable('ledger'), engine)
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('order_no', 'text', (c) => c.notNull())
-      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('payment', 'refund')`))
-      .addColumn('amount_fen', 'bigint', (c) => c.notNull().check(sql`amount_fen > 0`))
-      .addColumn('purpose', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addUniqueConstraint('ledger_one_per_bill_and_kind', ['order_no', 'kind'])
-      .execute()
-    await db.schema.createIndex('ledger_by_user').on('ledger').columns(['user_id', 'created_at', 'id']).execute()
+    // The ledger keeps one entry per bill and kind: the payment (negative) and, when the money
+    // goes back, the refund (positive) of the same bill. Its first form allowed one per bill.
+    if (engine === 'postgres') {
+      await sql`ALTER TABLE ledger DROP CONSTRAINT ledger_bill_id_key`.execute(db)
+    } else {
+      // SQLite cannot drop a column's UNIQUE: the table is made again without it.
+      await withId(db.schema.createTable('ledger_by_kind'), engine)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull().check(sql`amount_fen <> 0`))
+        .addColumn('bill_id', 'integer', (c) => c.notNull().references('bills.id'))
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await sql`INSERT INTO ledger_by_kind (id, user_id, amount_fen, bill_id, purpose, created_at) SELECT id, user_id, amount_fen, bill_id, purpose, created_at FROM ledger`.execute(db)
+      await db.schema.dropTable('ledger').execute()
+      await db.schema.alterTable('ledger_by_kind').renameTo('ledger').execute()
+      await db.schema.createIndex('ledger_by_user').on('ledger').columns(['user_id', 'created_at']).execute()
+    }
+    await sql`CREATE UNIQUE INDEX ledger_one_per_bill_and_kind ON ledger (bill_id, (amount_fen > 0))`.execute(db)
 
     // What a coupon is worth and says; the users' coupons copy nothing from it but point at it.
     await withId(db.schema.createTable('coupon_templates'), engine)

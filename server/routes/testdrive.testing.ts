@@ -1,0 +1,98 @@
+// A small world for the booking and payment tests: a fixed dealer clock, verified users with two
+// addresses each, and cars with fees and a fleet of our choosing.
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp, createUserWithSession, injectForm, rowsOf, type TestUser } from '../testing'
+import type { Db } from '../db/engine'
+import type { Envelope } from '../http/envelope'
+import { setDriveOffer, type DriveFees } from '../repositories/drive-fleet'
+import { TEXT_PAGES } from '../seed/demo-test-drives'
+import { putTextPage } from '../repositories/text-pages'
+
+/** 09:00 on 10 March 2027 in Shanghai. */
+export const START = Date.UTC(2027, 2, 10, 1, 0)
+export const TODAY = '2027-03-10'
+export const MINUTE = 60_000
+
+export const FEES: DriveFees = { insuranceFen: 19999, serviceFen: 9999, depositFen: 200000, waiverFen: 8880 }
+
+export interface Booker extends TestUser {
+  start: number
+  end: number
+}
+
+export interface DriveWorld {
+  app: FastifyInstance
+  db: Db
+  clock: { now: number }
+  addCar(fleet: number, fees?: DriveFees, listed?: number): Promise<number>
+  addUser(options?: { verified?: boolean }): Promise<Booker>
+  book(user: Booker, fields?: Record<string, string | number | undefined>): ReturnType<typeof injectForm>
+  /** The fields of a valid booking of `carId`: the day after tomorrow at 10:00, the user's places. */
+  booking(user: Booker, carId: number, date?: string, time?: string): Record<string, string | number>
+  post(user: TestUser, path: Parameters<typeof injectForm>[1], fields?: Record<string, string | number | undefined>): Promise<Envelope>
+  pay(user: TestUser, fields: { billno: string; totalfee: number | string; outcome?: string; channel?: string }): Promise<{ status: string; message: string }>
+  orders(): Promise<Array<{ id: number; user_id: number; status: number; total_fen: number; simple_order_id: string }>>
+}
+
+let mobiles = 0
+
+export async function driveWorld(options: Parameters<typeof buildTestApp>[0] = {}): Promise<DriveWorld> {
+  const clock = { now: START }
+  const app = await buildTestApp({ now: () => clock.now, ...options })
+  const { db } = app.services
+  for (const page of TEXT_PAGES) await putTextPage(db, page, START)
+  const { id: brandId } = await db.insertInto('brands').values({ name: `测试品牌${Math.random()}` }).returning('id').executeTakeFirstOrThrow()
+
+  const world: DriveWorld = {
+    app,
+    db,
+    clock,
+    async addCar(fleet, fees = FEES, listed = 1) {
+      const { id } = await db
+        .insertInto('cars')
+        .values({ brand_id: brandId, name: '曜川 S7', keyword: '自动 | SUV | 5座', guide_price_yuan: 259800, listed, online_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await setDriveOffer(db, id, fees, fleet)
+      return id
+    },
+    async addUser({ verified = true } = {}) {
+      const user = await createUserWithSession(app, { mobile: `139${String(++mobiles).padStart(8, '0')}` })
+      for (const kind of ['idcard', 'licence'] as const) {
+        await db
+          .insertInto('documents')
+          .values({ user_id: user.userId, kind, status: verified ? 1 : 0, front_photo: 'f', back_photo: 'b', submitted_at: 0 })
+          .execute()
+      }
+      const place = async (district: string, address: string) =>
+        (
+          await db
+            .insertInto('contacts')
+            .values({ user_id: user.userId, uname: '林思远', mobile: '13912345678', province: '上海市', city: '上海市', district, address, created_at: 0, updated_at: 0 })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id
+      return { ...user, start: await place('徐汇区', '漕溪北路88号'), end: await place('浦东新区', '世纪大道1200号') }
+    },
+    booking(user, carId, date = '2027-03-12', time = '10:00') {
+      return { product_id: carId, seldate: date, seltime: time, times: `${date} ${time}`, start_id: user.start, end_id: user.end }
+    },
+    book(user, fields = {}) {
+      return injectForm(app, 'Index/drive_confirm/', { user_id: user.userId, ...fields }, { cookie: user.cookie })
+    },
+    async post(user, path, fields = {}) {
+      return (await injectForm(app, path, { user_id: user.userId, ...fields }, { cookie: user.cookie })).envelope
+    },
+    async pay(user, { billno, totalfee, outcome = 'success', channel = 'ALI_APP' }) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/gateway/pay',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: user.cookie },
+        payload: new URLSearchParams({ billno, totalfee: String(totalfee), channel, user_id: String(user.userId), outcome }).toString(),
+      })
+      return JSON.parse(response.body)
+    },
+    orders: () => rowsOf(db, 'SELECT id, user_id, status, total_fen, simple_order_id FROM drive_orders ORDER BY id'),
+  }
+  return world
+}

@@ -1,0 +1,204 @@
+// The test-drive booking and its payment: text pages, the booking, its confirmation with the two
+// choices, and what the payment screens read. An order is its user's alone: anyone else's, or one
+// that does not exist, is "订单不存在". Every order read or write first expires unpaid orders
+// whose time is up. Orders are paid only by the gateway's bills.
+import { z } from 'zod'
+import { BOOKING_REFUSAL, bookingRefusal, bookingWindow, type BookingTimeFields } from '../../protocol/booking'
+import { wallClock } from '../../protocol/calendar'
+import { DRIVE_ORDER_STATUS } from '../../protocol/drive-order-status'
+import { formatYuan } from '../../protocol/money'
+import type { BookingConfirmation, OrderPayInfo } from '../../protocol/records'
+import { isOne } from '../../protocol/values'
+import type { Db } from '../db/engine'
+import { fail, ok } from '../http/envelope'
+import { recordIdField } from '../http/fields'
+import { defineRoute } from '../http/routes'
+import { findCarSummary } from '../repositories/catalogue'
+import { findOwnContact } from '../repositories/contacts'
+import { isVerified } from '../repositories/documents'
+import { findDriveCar, offersTestDrives } from '../repositories/drive-fleet'
+import {
+  bookDrive,
+  DRIVE_ORDER_MESSAGES,
+  expireUnpaidOrders,
+  findOwnDriveOrder,
+  minutesLeftToPay,
+  payStateOf,
+  saveDriveChoices,
+  type DriveOrderRow,
+} from '../repositories/drive-orders'
+import { findTextPage } from '../repositories/text-pages'
+
+export const TESTDRIVE_MESSAGES = {
+  ...DRIVE_ORDER_MESSAGES,
+  noPage: '页面不存在',
+  notPaidYet: '未查询到支付结果，请稍后再试',
+  reported: '支付成功',
+} as const
+
+/** The page the contract window asks for when it names none. */
+export const CONTRACT_PAGE = 1
+
+/** A field the client may leave out: read as empty. */
+const text = z.preprocess((value) => (value === undefined ? '' : value), z.string())
+const orderId = z.preprocess((value) => (value === undefined ? '' : value), recordIdField(TESTDRIVE_MESSAGES.notFound))
+/** A malformed id names nothing the caller has. */
+const idOrNone = (value: string): number | undefined => (/^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined)
+
+const escapeMarkup = (value: string): string =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** The pick-up voucher and the tips of a paid order: our markup around the order's typed values. */
+function voucherOf(order: DriveOrderRow, carName: string): { order_des: string; order_tishi: string } {
+  const e = escapeMarkup
+  return {
+    order_des: [
+      `<p>订单号：${e(order.simple_order_id)}</p>`,
+      `<p>车型：${e(carName)}</p>`,
+      `<p>送车时间：${e(order.send_time)}</p>`,
+      `<p>送车地点：${e(order.start_district)}${e(order.start_address)}</p>`,
+      `<p>联系人：${e(order.start_uname)} ${e(order.start_mobile)}</p>`,
+    ].join(''),
+    order_tishi: [
+      `<p>还车时间：${e(order.end_time)}</p>`,
+      `<p>还车地点：${e(order.end_district)}${e(order.end_address)}</p>`,
+      '<p>师傅送车前会电话联系您，请保持电话畅通；取车时请出示本人身份证和驾驶证原件。</p>',
+    ].join(''),
+  }
+}
+
+const noPayTime = (order: DriveOrderRow, now: number): string =>
+  payStateOf(order, now) === 'unpaid' ? `${minutesLeftToPay(order, now)}分钟` : ''
+
+/** The caller's order after the expiry sweep, or nothing. */
+async function ownOrder(db: Db, userId: number, id: number, now: number): Promise<DriveOrderRow | undefined> {
+  await expireUnpaidOrders(db, now, { userId })
+  return findOwnDriveOrder(db, userId, id)
+}
+
+/** The refusal of an order no longer to be paid, if it is one. */
+function closedRefusal(order: DriveOrderRow, now: number): string | undefined {
+  const state = payStateOf(order, now)
+  if (state === 'expired') return TESTDRIVE_MESSAGES.expired
+  if (state === 'cancelled') return TESTDRIVE_MESSAGES.cancelled
+  return undefined
+}
+
+export const testDriveRoutes = [
+  defineRoute('Index/agreement/', { auth: 'public', fields: z.object({ activity_id: text }) }, async ({ db, fields }) => {
+    const raw = fields.activity_id.trim()
+    const id = raw === '' ? CONTRACT_PAGE : idOrNone(raw)
+    const page = id === undefined ? undefined : await findTextPage(db, id)
+    return page ? ok(page.content) : fail(TESTDRIVE_MESSAGES.noPage)
+  }),
+
+  defineRoute(
+    'Index/drive_confirm/',
+    {
+      auth: 'required',
+      fields: z.object({ product_id: text, seldate: text, seltime: text, times: text, start_id: text, end_id: text }),
+    },
+    async ({ db, services, userId, fields, now }) => {
+      const carId = idOrNone(fields.product_id.trim())
+      const startId = idOrNone(fields.start_id.trim())
+      const endId = idOrNone(fields.end_id.trim())
+      const car = carId === undefined ? undefined : await findDriveCar(db, carId)
+      const start = startId === undefined ? undefined : await findOwnContact(db, userId, startId)
+      const end = endId === undefined ? undefined : await findOwnContact(db, userId, endId)
+      const timeZone = services.settings.dealerTimeZone
+      const times: BookingTimeFields = { seldate: fields.seldate, seltime: fields.seltime, times: fields.times }
+      // The free vehicle is counted last, under the car's lock, when the order is made.
+      const refusal = bookingRefusal(
+        times,
+        { verified: await isVerified(db, userId), carOffered: offersTestDrives(car), startOwned: !!start, endOwned: !!end, vehicleFree: true },
+        wallClock(new Date(now), timeZone),
+      )
+      if (refusal) return fail(refusal)
+
+      const window = bookingWindow(fields.seldate, fields.seltime)
+      const outcome = await bookDrive(db, {
+        userId,
+        carId: carId!,
+        sendTime: window.delivery,
+        endTime: window.return,
+        start: start!,
+        end: end!,
+        now,
+        timeZone,
+      })
+      // The car may have been withdrawn, or its last vehicle taken, since the checks above.
+      if ('refused' in outcome) return fail(BOOKING_REFUSAL[outcome.refused])
+      return ok(outcome.orderId)
+    },
+  ),
+
+  defineRoute('Index/drive_confirm_order/', { auth: 'required', fields: z.object({ order_id: orderId }) }, async ({ db, userId, fields, now }) => {
+    const order = await ownOrder(db, userId, fields.order_id, now)
+    if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
+    const closed = closedRefusal(order, now)
+    if (closed) return fail(closed)
+    const car = await findCarSummary(db, order.car_id)
+    const result: BookingConfirmation & { order: { id: number; simple_order_id: string; status: number } } = {
+      product: {
+        list_pic: car?.list_pic ?? '',
+        productName: car?.productName ?? '',
+        keyword: car?.keyword ?? '',
+        zhidao_price: car?.zhidao_price ?? '',
+        base_baoxian_price: formatYuan(order.insurance_fen),
+        shijia_service_price: formatYuan(order.service_fen),
+        yajin_price: formatYuan(order.deposit_fen),
+        mianpei_price: formatYuan(order.waiver_fen),
+      },
+      send_addr: { uname: order.start_uname, mobile: order.start_mobile, district: order.start_district, address: order.start_address },
+      receive_addr: { district: order.end_district, address: order.end_address },
+      order: { id: order.id, simple_order_id: order.simple_order_id, status: order.status, send_time: order.send_time, end_time: order.end_time },
+    }
+    return ok(result)
+  }),
+
+  defineRoute(
+    'Index/order_payment',
+    { auth: 'required', fields: z.object({ order_id: orderId, mianpei: text, usermsg: text }) },
+    async ({ db, userId, fields, now }) => {
+      const choices = { mianpei: isOne(fields.mianpei) ? 1 : 0, usermsg: isOne(fields.usermsg) ? 1 : 0 } as const
+      const outcome = await saveDriveChoices(db, userId, fields.order_id, choices, now)
+      if ('refused' in outcome) return fail(TESTDRIVE_MESSAGES[outcome.refused])
+      return ok({ total_price: formatYuan(outcome.saved.total_fen), mianpei: String(choices.mianpei), usermsg: String(choices.usermsg) })
+    },
+  ),
+
+  defineRoute('Index/order_payment/', { auth: 'required', fields: z.object({ order_id: orderId }) }, async ({ db, userId, fields, now }) => {
+    const order = await ownOrder(db, userId, fields.order_id, now)
+    if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
+    return ok({ status: order.status, order_nopay_time: noPayTime(order, now) })
+  }),
+
+  // The choices the payment window sends are ignored: the total is the one stored with the order.
+  defineRoute('Index/get_order_info/', { auth: 'required', fields: z.object({ order_id: orderId }) }, async ({ db, userId, fields, now }) => {
+    const order = await ownOrder(db, userId, fields.order_id, now)
+    if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
+    const closed = closedRefusal(order, now)
+    if (closed) return fail(closed)
+    const paid = order.status !== DRIVE_ORDER_STATUS.unpaid
+    const car = paid ? await findCarSummary(db, order.car_id) : undefined
+    const result: OrderPayInfo = {
+      total_price: formatYuan(order.total_fen),
+      simple_order_id: order.simple_order_id,
+      order_nopay_time: noPayTime(order, now),
+      ...(paid ? voucherOf(order, car?.productName ?? '') : { order_des: '', order_tishi: '' }),
+    }
+    return ok(result)
+  }),
+
+  // The phone's report pays nothing: the order counts as paid when the gateway holds its paid bill.
+  defineRoute(
+    'Index/drive_order_finished',
+    { auth: 'required', fields: z.object({ order_id: orderId }) },
+    async ({ db, services, userId, fields, now }) => {
+      const order = await ownOrder(db, userId, fields.order_id, now)
+      if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
+      if (!(await services.payments.paidBill(order.simple_order_id))) return fail(TESTDRIVE_MESSAGES.notPaidYet)
+      return ok(order.id, TESTDRIVE_MESSAGES.reported)
+    },
+  ),
+]
