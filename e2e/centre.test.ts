@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { formatYuan } from '../protocol/money'
 import { readSettings } from '../server/settings'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
 import { SECOND_DEMO_MOBILE } from '../server/seed/demo-identity'
@@ -90,7 +91,14 @@ async function openSettings(page: Page) {
   return waitForWindow(page, 'user-setting')
 }
 
-const DEMO_FIGURES = { coupon: '2张', coin: '2680分', money: '¥4372.04' }
+const DEMO_FIGURES = { coupon: '2张', coin: '2680分' }
+
+/** A ledger amount's fen with its sign ("-350.50" → -35050). */
+function signedFen(text: string): number {
+  const match = /^([+-])(\d+)\.(\d{2})$/.exec(text.trim())
+  if (!match) throw new Error(`not a signed amount: ${text}`)
+  return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 100 + Number(match[3]))
+}
 
 /** The unread-notice badge of the main screen, or null while it is hidden. */
 const badge = async (page: Page) => {
@@ -107,7 +115,8 @@ describe('the demo user\'s centre', () => {
   it('figures, spending pages, coupon groups, the mall and an exchange to a chosen address', async () => {
     const { context, page, my } = await loggedIn(DEMO_MOBILE)
     await expect.poll(() => rowValue(page, '积分')).toBe(DEMO_FIGURES.coin)
-    expect([await rowValue(page, '优惠券'), await rowValue(page, '消费明细')]).toEqual([DEMO_FIGURES.coupon, DEMO_FIGURES.money])
+    expect(await rowValue(page, '优惠券')).toBe(DEMO_FIGURES.coupon)
+    const spent = await rowValue(page, '消费明细')
     await look(page, 'my-figures')
 
     await my.getByText('消费明细', { exact: true }).click()
@@ -117,13 +126,20 @@ describe('the demo user\'s centre', () => {
     await expect.poll(() => entries.first().locator('.money__amount').innerText()).toMatch(/^-\d+\.\d{2}$/)
     await look(page, 'money-history')
     expect(await badControls(page)).toEqual([])
-    // To the bottom: the next page comes.
+    // To the bottom, page after page, until the list ends.
     const box = (await money.locator('[data-frame="money-history-frm"]').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.wheel(0, 3000)
-    await expect.poll(() => entries.count()).toBe(14)
-    await page.getByText('已经到底了哦').waitFor()
+    const end = page.locator('.van-toast').filter({ hasText: '已经到底了哦' })
+    for (let shown = 10; !(await end.count()); ) {
+      await page.mouse.wheel(0, 5000)
+      await expect.poll(async () => (await entries.count()) > shown || (await end.count()) > 0).toBe(true)
+      shown = await entries.count()
+    }
+    expect(await entries.count()).toBeGreaterThan(10)
+    // The refunded deposit is there, and the My tab's amount is what the entries add up to.
     expect(await money.getByText('+5000.00').count()).toBe(1)
+    const amounts = await entries.locator('.money__amount').allInnerTexts()
+    expect(spent).toBe(`¥${formatYuan(-amounts.map(signedFen).reduce((a, b) => a + b, 0))}`)
     await back(page, 'root')
 
     await my.getByText('优惠券', { exact: true }).click()
