@@ -3,7 +3,6 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { formatYuan } from '../protocol/money'
 import { readSettings } from '../server/settings'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { SECOND_DEMO_MOBILE } from '../server/seed/demo-identity'
 import { mainScreen, snap, topWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
@@ -242,7 +241,7 @@ async function chooseFirstAddress(page: Page, goods: ReturnType<typeof topWindow
 }
 
 describe('settings, clear cache and log out', () => {
-  it('"清除缓存" keeps the login; "退出" lands on the login window and the old session is refused', async () => {
+  it('"清除缓存" keeps the login; "退出" lands on the login window and ends the session, and does so too when the server never hears of it', async () => {
     const { context, page } = await loggedIn(DEMO_MOBILE)
     const cookie = await sessionCookie(context)
     const userId = (await page.evaluate(() => localStorage.getItem('rovenda:userId')))!
@@ -271,14 +270,12 @@ describe('settings, clear cache and log out', () => {
     expect(await page.evaluate(() => localStorage.getItem('rovenda:userId'))).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('rovenda:mobile'))).toBe(DEMO_MOBILE)
     expect(await sessionAlive(cookie, userId)).toBe(false)
-    await context.close()
-  }, 90_000)
 
-  it('a log out the server never hears of still lands on the login window', async () => {
-    const { context, page } = await loggedIn(SECOND_DEMO_MOBILE)
+    // Logged in again, a log out the server never hears of ends on the login window all the same.
+    await logIn(page, DEMO_MOBILE)
     await page.route('**/index.php/Wap/User/user_logout/', (route) => route.abort())
-    const setting = await openSettings(page)
-    await setting.getByRole('button', { name: '退出' }).click()
+    const again = await openSettings(page)
+    await again.getByRole('button', { name: '退出' }).click()
     await page.getByRole('button', { name: '确定' }).click()
     await waitForWindow(page, 'login')
     expect(await page.evaluate(() => localStorage.getItem('rovenda:userId'))).toBeNull()
@@ -286,5 +283,5 @@ describe('settings, clear cache and log out', () => {
     await topWindow(page).getByLabel('返回').click()
     await waitForWindow(page, 'login')
     await context.close()
-  }, 90_000)
+  }, 120_000)
 })
