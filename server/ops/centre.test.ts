@@ -170,6 +170,19 @@ describe('exchanges ship', () => {
   })
 })
 
+describe('goods', () => {
+  it('lists the goods, sets their stock and takes them off sale; the mall follows', async () => {
+    const id = await insertGoods(db, { name: '保温杯', pic: '', point: 520, stock: 3 }, clock)
+    expect((await operator('goods', 'list')).out).toBe(`${id}  保温杯  520 points  stock 3  on offer\n`)
+    expect((await operator('goods', 'set', String(id), '--stock', '0', '--offer', 'no')).out).toBe(`${id} 保温杯: stock 0, withdrawn.\n`)
+    expect(await rowsOf(db, 'SELECT stock, listed FROM points_goods')).toEqual([{ stock: 0, listed: 0 }])
+    const before = await rowsOf(db, 'SELECT * FROM points_goods')
+    expect(await operator('goods', 'set', String(id + 1), '--stock', '5')).toMatchObject({ code: 1, err: `No goods have the id ${id + 1}.\n` })
+    for (const args of [['--stock', '-1'], ['--offer', 'maybe'], []]) expect((await operator('goods', 'set', String(id), ...args)).code).toBe(2)
+    expect(await rowsOf(db, 'SELECT * FROM points_goods')).toEqual(before)
+  })
+})
+
 describe('help', () => {
   it('lists the centre commands', async () => {
     const { out } = await operator('help')

@@ -142,8 +142,6 @@ export const demoCentre: SeedStep = {
       }
     }
 
-    // The used coupons were spent on two of those orders.
-    const usedOn = (await db.selectFrom('order_numbers').select('number').where('user_id', '=', user.id).where('kind', '=', PAST_ORDER_KIND).orderBy('number').limit(2).execute()).map((row) => row.number)
     const today = dealerDay(now, timeZone)
     for (const coupon of COUPONS) {
       const templateId = await couponTemplateId(db, { name: coupon.name, jieshao: coupon.jieshao, priceFen: coupon.fen }, now)
@@ -155,9 +153,19 @@ export const demoCentre: SeedStep = {
         now: now - Math.max(1, -coupon.startIn) * DAY,
       })
       if (coupon.usedDaysAgo !== undefined && id !== undefined) {
+        // Spent on the last of those orders paid before the day it was used.
+        const usedAt = now - coupon.usedDaysAgo * DAY
+        const order = await db
+          .selectFrom('order_numbers')
+          .select('number')
+          .where('user_id', '=', user.id)
+          .where('kind', '=', PAST_ORDER_KIND)
+          .where('created_at', '<=', usedAt)
+          .orderBy('created_at', 'desc')
+          .executeTakeFirstOrThrow()
         await db
           .updateTable('user_coupons')
-          .set({ used_at: now - coupon.usedDaysAgo * DAY, used_order: usedOn.shift() ?? null })
+          .set({ used_at: usedAt, used_order: order.number })
           .where('id', '=', id)
           .execute()
       }

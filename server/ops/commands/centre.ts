@@ -217,6 +217,42 @@ const listCoupons: Command = {
   },
 }
 
+const listGoods: Command = {
+  name: 'goods list',
+  usage: 'goods list',
+  summary: 'the goods points buy, in their order: id, price, stock, on offer or not',
+  async run(args, context) {
+    noWords(parseArgs(args, []).words)
+    const rows = await context.db.selectFrom('points_goods').selectAll().orderBy('sort_order').orderBy('id').execute()
+    if (!rows.length) return context.say('No goods.')
+    for (const row of rows) context.say(`${row.id}  ${row.name}  ${row.point} points  stock ${row.stock}  ${row.listed === 1 ? 'on offer' : 'withdrawn'}`)
+  },
+}
+
+const setGoods: Command = {
+  name: 'goods set',
+  usage: 'goods set <id> [--stock <n>] [--offer yes|no]',
+  summary: 'sets the stock of goods, or puts them on offer or withdraws them',
+  async run(args, context) {
+    const { words, flags } = parseArgs(args, ['stock', 'offer'])
+    const id = recordId(words, 'goods')
+    if (flags.stock === undefined && flags.offer === undefined) throw new UsageError('give --stock or --offer')
+    if (flags.stock !== undefined && !/^\d{1,6}$/.test(flags.stock)) throw new UsageError('--stock is a whole number from 0 to 999999')
+    if (flags.offer !== undefined && flags.offer !== 'yes' && flags.offer !== 'no') throw new UsageError('--offer is yes or no')
+    const changed = await context.db
+      .updateTable('points_goods')
+      .set({
+        ...(flags.stock === undefined ? {} : { stock: Number(flags.stock) }),
+        ...(flags.offer === undefined ? {} : { listed: flags.offer === 'yes' ? 1 : 0 }),
+      })
+      .where('id', '=', id)
+      .returning(['name', 'stock', 'listed'])
+      .executeTakeFirst()
+    if (!changed) throw new Refusal(`No goods have the id ${id}.`)
+    context.say(`${id} ${changed.name}: stock ${changed.stock}, ${changed.listed === 1 ? 'on offer' : 'withdrawn'}.`)
+  },
+}
+
 export const centreCommands: readonly Command[] = [
   sendNotice,
   grantPointsCommand,
@@ -225,4 +261,6 @@ export const centreCommands: readonly Command[] = [
   redeemCouponCommand,
   listExchanges,
   shipExchangeCommand,
+  listGoods,
+  setGoods,
 ]
