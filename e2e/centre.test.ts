@@ -177,6 +177,7 @@ describe('the demo user\'s centre', () => {
     await expect.poll(() => records.locator('.record').count()).toBe(3)
     expect(await records.locator('.record__courier').count()).toBe(1)
     await look(page, 'shop-record')
+    expect(await badControls(page)).toEqual([])
 
     // Sold out: refused in the server's words, the address stays for another try.
     await back(page, 'shop-show')
@@ -213,6 +214,7 @@ describe('the demo user\'s centre', () => {
     await expect.poll(() => pictures.count()).toBe(2)
     expect(await notice.locator('.r-markup img.r-emoticon').count()).toBe(1)
     await look(page, 'user-notice-show')
+    expect(await badControls(page)).toEqual([])
     await pictures.nth(1).click()
     await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
     await look(page, 'notice-viewer')
@@ -254,6 +256,7 @@ describe('settings, clear cache and log out', () => {
     const about = await waitForWindow(page, 'about')
     await about.getByText('知识产权', { exact: false }).waitFor()
     await look(page, 'about')
+    expect(await badControls(page)).toEqual([])
     await about.getByLabel('返回').click()
     await waitForWindow(page, 'user-setting')
 
