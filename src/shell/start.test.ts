@@ -106,6 +106,17 @@ describe('main screen', () => {
     expect(badge().exists()).toBe(false)
   })
 
+  it('a poll answered after its user was replaced changes nothing', async () => {
+    const container = new FakeContainer()
+    container.store.set('userId', 9)
+    const { badge } = mountMain(container)
+    vi.advanceTimersByTime(3000)
+    container.store.set('userId', 10)
+    container.respond('User/user_notice/', { result: 5, code: 1 })
+    await settle()
+    expect(badge().exists()).toBe(false)
+  })
+
   it('the notice event sets the city (empty when missing) and a positive badge', async () => {
     const { container, wrapper, badge } = mountMain()
     container.sendEvent('notice', { notice: 2, city: '杭州市' })
