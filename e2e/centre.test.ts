@@ -222,6 +222,7 @@ describe('the demo user\'s centre', () => {
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
 
     await back(page, 'user-notice')
+    expect(await spring.locator('.notice__new').count()).toBe(0)
     await back(page, 'root')
     const fewer = unread - 1
     await expect.poll(() => badge(page), { timeout: 8000 }).toBe(fewer ? String(fewer) : null)

@@ -260,6 +260,9 @@ describe('notices', () => {
     expect(rows[0].find('.notice__info').text()).toBe('<b>圣诞</b>特惠')
     await rows[1].trigger('click')
     expect(opened(container)).toEqual([{ name: 'user-notice-show', url: 'user/user-notice-show', pageParam: { param_id: 3 } }])
+    // Once opened, a notice no longer says "New" on the list.
+    await rows[0].trigger('click')
+    expect(wrapper.findAll('.notice').map((r) => r.find('.notice__new').exists())).toEqual([false, false])
   })
 
   const EMO = 'http://cdn.test/kindeditor/plugins/emoticons/images/1.gif'
