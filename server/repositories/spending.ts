@@ -1,8 +1,9 @@
 // The spending history read from the money ledger, and refunds written to it: whole fen, negative
-// what the user paid, positive what came back, one entry per bill and kind.
+// what the user paid, positive what came back, one entry per bill (a refund is a bill of its own).
 import { sql } from 'kysely'
 import type { Conn } from '../db/engine'
 import { pageWindow } from '../http/paging'
+import { insertBill } from './bills'
 import { addLedgerEntry } from './ledger'
 
 export interface SpendingRow {
@@ -40,20 +41,30 @@ export async function netSpentFen(db: Conn, userId: number): Promise<number> {
 }
 
 /**
- * Gives a paid bill's money back: its positive ledger entry, once. Call it in the transaction that
- * refunds the order; false when the bill is not a paid one of the user's, or was refunded already.
+ * Gives an order's payment back: a refund bill of the paid amount with its positive ledger entry.
+ * Call it in the transaction that cancels the order, under the order's lock; undefined when the
+ * order has no paid bill of the user's, or was refunded already.
  */
-export async function refundBill(db: Conn, refund: { userId: number; billId: number; purpose: string; now: number }): Promise<boolean> {
-  const bill = await db
+export async function refundOrder(db: Conn, refund: { userId: number; orderNumber: string; purpose: string; now: number }): Promise<number | undefined> {
+  const bills = await db
     .selectFrom('bills')
-    .select('amount_fen')
-    .where('id', '=', refund.billId)
+    .select(['status', 'amount_fen', 'channel'])
+    .where('order_number', '=', refund.orderNumber)
     .where('user_id', '=', refund.userId)
-    .where('status', '=', 'paid')
-    .executeTakeFirst()
-  if (!bill) return false
-  const refunded = await db.selectFrom('ledger').select('id').where('bill_id', '=', refund.billId).where('amount_fen', '>', 0).executeTakeFirst()
-  if (refunded) return false
-  await addLedgerEntry(db, { userId: refund.userId, amountFen: Number(bill.amount_fen), billId: refund.billId, purpose: refund.purpose, now: refund.now })
-  return true
+    .where('status', 'in', ['paid', 'refunded'])
+    .execute()
+  const paid = bills.find((bill) => bill.status === 'paid')
+  if (!paid || bills.some((bill) => bill.status === 'refunded')) return undefined
+  const amountFen = Number(paid.amount_fen)
+  const bill = await insertBill(db, {
+    orderNumber: refund.orderNumber,
+    userId: refund.userId,
+    amountFen,
+    askedFen: amountFen,
+    channel: paid.channel,
+    status: 'refunded',
+    now: refund.now,
+  })
+  await addLedgerEntry(db, { userId: refund.userId, amountFen, billId: bill.id, purpose: refund.purpose, now: refund.now })
+  return bill.id
 }

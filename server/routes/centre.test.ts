@@ -6,8 +6,8 @@ import { insertNotice } from '../repositories/notices'
 import { grantPoints, insertGoods, pointsBalance } from '../repositories/points'
 import { insertBill } from '../repositories/bills'
 import { addLedgerEntry } from '../repositories/ledger'
-import { refundBill } from '../repositories/spending'
-import { buildTestApp, columnOf, createUserWithSession, injectForm, type TestUser } from '../testing'
+import { refundOrder } from '../repositories/spending'
+import { buildTestApp, columnOf, createUserWithSession, injectForm, rowsOf, type TestUser } from '../testing'
 import { CENTRE_MESSAGES as M } from './centre'
 
 // 2026-12-24 17:30 UTC is 2026-12-25 01:30 in Shanghai: the day differs from the host's UTC.
@@ -40,7 +40,7 @@ async function paid(user: TestUser, orderNumber: string, amountFen: number, at =
   await addLedgerEntry(db, { userId: user.userId, amountFen: -amountFen, billId: bill.id, purpose, now: at })
   return bill.id
 }
-const refund = (user: TestUser, billId: number, at = clock, purpose = '购车定金退款') => refundBill(app.services.db, { userId: user.userId, billId, purpose, now: at })
+const refund = (user: TestUser, orderNumber: string, at = clock, purpose = '购车定金退款') => refundOrder(app.services.db, { userId: user.userId, orderNumber, purpose, now: at })
 
 async function coupon(user: TestUser, startDate: string, endDate: string, name = '试驾立减券', priceFen = 5000) {
   const templateId = await couponTemplateId(app.services.db, { name, jieshao: '满300可用', priceFen }, clock)
@@ -75,10 +75,19 @@ describe('spending history', () => {
   })
 
   it('shows a refund of 35050 fen as +350.50 above its payment, once however often it is asked for', async () => {
-    const bill = await paid(a, '20261225000001', 35050, START - DAY)
-    expect(await refund(a, bill)).toBe(true)
-    expect(await refund(a, bill)).toBe(false)
-    expect(await refund(b, bill)).toBe(false)
+    await paid(a, '20261225000001', 35050, START - DAY)
+    expect(await refund(b, '20261225000001')).toBeUndefined()
+    expect(await refund(a, '20261225000001')).toEqual(expect.any(Number))
+    expect(await refund(a, '20261225000001')).toBeUndefined()
+    expect(await refund(a, '20261225000099')).toBeUndefined()
+    expect(await rowsOf(app.services.db, 'SELECT status, amount_fen FROM bills ORDER BY id')).toEqual([
+      { status: 'paid', amount_fen: 35050 },
+      { status: 'refunded', amount_fen: 35050 },
+    ])
+    // Whatever races past the order's lock, the index refunds an order once.
+    await expect(
+      insertBill(app.services.db, { orderNumber: '20261225000001', userId: a.userId, amountFen: 35050, askedFen: 35050, channel: 'WX_APP', status: 'refunded', now: clock }),
+    ).rejects.toThrow()
     expect((await post(a, 'User/user_money_list/', { name: 0 })).result).toEqual([
       { date: '2026-12-25', times: '01:30', money: '+350.50', info: '购车定金退款 订单号20261225000001' },
       { date: '2026-12-24', times: '01:30', money: '-350.50', info: '试驾预约 订单号20261225000001' },
@@ -88,7 +97,7 @@ describe('spending history', () => {
   it("lists the caller's own entries newest first, and sums payments less refunds into the summary", async () => {
     await paid(a, '20261201000001', 35050, START - 3 * DAY)
     const deposit = await paid(a, '20261202000001', 150000, START - 2 * DAY, '购车定金')
-    await refund(a, deposit, START - DAY)
+    await refund(a, '20261202000001', START - DAY)
     await paid(a, '20261203000001', 1, START)
     await paid(b, '20261203000002', 99900, START)
 
@@ -96,7 +105,7 @@ describe('spending history', () => {
     expect((reply.result as { money: string }[]).map((entry) => entry.money)).toEqual(['-0.01', '+1500.00', '-1500.00', '-350.50'])
     expect((await summary(a)).money).toBe('350.51')
     expect((await summary(b)).money).toBe('999.00')
-    // A second payment entry of one bill is refused by the ledger itself.
+    // A second entry of one bill is refused by the ledger itself.
     await expect(addLedgerEntry(app.services.db, { userId: a.userId, amountFen: -35050, billId: deposit, purpose: 'x', now: clock })).rejects.toThrow()
     expect((await summary(a)).money).toBe('350.51')
   })

@@ -12,7 +12,7 @@ import { exchangeWithin, grantPoints, insertGoods, shipExchange } from '../repos
 import { insertBill } from '../repositories/bills'
 import { addLedgerEntry } from '../repositories/ledger'
 import { issueOrderNumber } from '../repositories/order-numbers'
-import { refundBill } from '../repositories/spending'
+import { refundOrder } from '../repositories/spending'
 import { findUserByMobile } from '../repositories/users'
 import { DEMO_MOBILE, DEMO_NICKNAME } from './demo-account'
 import { emoticonPicture, escapeXml, shade } from './pictures'
@@ -138,7 +138,7 @@ export const demoCentre: SeedStep = {
       const bill = await insertBill(db, { orderNumber: number, userId: user.id, amountFen: past.fen, askedFen: past.fen, channel: i % 2 ? 'ALI_APP' : 'WX_APP', status: 'paid', now: paidAt })
       await addLedgerEntry(db, { userId: user.id, amountFen: -past.fen, billId: bill.id, purpose: past.purpose, now: paidAt })
       if (past.refundedDaysAgo !== undefined) {
-        await refundBill(db, { userId: user.id, billId: bill.id, purpose: `${past.purpose}退款`, now: now - past.refundedDaysAgo * DAY + 15 * HOUR })
+        await refundOrder(db, { userId: user.id, orderNumber: number, purpose: `${past.purpose}退款`, now: now - past.refundedDaysAgo * DAY + 15 * HOUR })
       }
     }
 

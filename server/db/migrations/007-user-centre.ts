@@ -1,4 +1,4 @@
-// The user centre: refunds in the money ledger, coupons, points with their goods and exchanges, and the index
+// The user centre: one refund per order, coupons, points with their goods and exchanges, and the index
 // that pages a user's notices newest first.
 import { sql } from 'kysely'
 import { engineOf, withId } from '../engine'
@@ -9,25 +9,9 @@ export const userCentre: Step = {
   async run(db) {
     const engine = engineOf(db)
 
-    // The ledger keeps one entry per bill and kind: the payment (negative) and, when the money
-    // goes back, the refund (positive) of the same bill. Its first form allowed one per bill.
-    if (engine === 'postgres') {
-      await sql`ALTER TABLE ledger DROP CONSTRAINT ledger_bill_id_key`.execute(db)
-    } else {
-      // SQLite cannot drop a column's UNIQUE: the table is made again without it.
-      await withId(db.schema.createTable('ledger_by_kind'), engine)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('amount_fen', 'bigint', (c) => c.notNull().check(sql`amount_fen <> 0`))
-        .addColumn('bill_id', 'integer', (c) => c.notNull().references('bills.id'))
-        .addColumn('purpose', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute()
-      await sql`INSERT INTO ledger_by_kind (id, user_id, amount_fen, bill_id, purpose, created_at) SELECT id, user_id, amount_fen, bill_id, purpose, created_at FROM ledger`.execute(db)
-      await db.schema.dropTable('ledger').execute()
-      await db.schema.alterTable('ledger_by_kind').renameTo('ledger').execute()
-      await db.schema.createIndex('ledger_by_user').on('ledger').columns(['user_id', 'created_at']).execute()
-    }
-    await sql`CREATE UNIQUE INDEX ledger_one_per_bill_and_kind ON ledger (bill_id, (amount_fen > 0))`.execute(db)
+    // An order is paid once, so it is refunded at most once: the refund's bill, with its ledger
+    // entry, is the order's second and last.
+    await db.schema.createIndex('bills_one_refund').on('bills').column('order_number').unique().where(sql.ref('status'), '=', 'refunded').execute()
 
     // What a coupon is worth and says; the users' coupons copy nothing from it but point at it.
     await withId(db.schema.createTable('coupon_templates'), engine)
