@@ -3,10 +3,10 @@ import type { UserSummary } from '../../protocol/records'
 import { engineOf, type Conn, type Db } from '../db/engine'
 import { formatYuan } from '../../protocol/money'
 import { findCarStock } from './catalogue'
-import { countUnusedCoupons } from './coupons'
+import { unusedCouponCount } from './coupons'
 import { isVerified } from './documents'
-import { pointsBalance } from './points'
-import { netSpentFen } from './spending'
+import { balanceQuery } from './points'
+import { netSpentQuery } from './spending'
 import type { UserRow } from './users'
 
 export async function setPasswordHash(db: Conn, userId: number, passwordHash: string, now: number): Promise<void> {
@@ -36,15 +36,18 @@ export interface AccountFigures {
   money: string
 }
 
-/** The My tab's figures, each from the subsystem that keeps it; `today` is the dealer's day. */
+/**
+ * The My tab's figures, each from the subsystem that keeps it; `today` is the dealer's day. The
+ * centre's three come in one statement: the tab asks on every show.
+ */
 export async function accountFigures(db: Conn, userId: number, today: string): Promise<AccountFigures> {
-  const [verified, coupon, coin, net] = await Promise.all([
+  const [verified, centre] = await Promise.all([
     isVerified(db, userId),
-    countUnusedCoupons(db, userId, today),
-    pointsBalance(db, userId),
-    netSpentFen(db, userId),
+    db
+      .selectNoFrom([unusedCouponCount(db, userId, today).as('coupon'), balanceQuery(db, userId).as('coin'), netSpentQuery(db, userId).as('net')])
+      .executeTakeFirstOrThrow(),
   ])
-  return { isAuth: verified ? 1 : 0, coupon, coin, money: formatYuan(net) }
+  return { isAuth: verified ? 1 : 0, coupon: Number(centre.coupon ?? 0), coin: Number(centre.coin ?? 0), money: formatYuan(Number(centre.net ?? 0)) }
 }
 
 /** The User summary; with a car id, that car's stock as well (nothing for a car we do not have). */

@@ -43,17 +43,14 @@ export function couponPage(db: Conn, userId: number, state: CouponState, today: 
   return query.orderBy('c.id', 'desc').limit(limit).offset(offset).execute()
 }
 
-/** What the unused list holds. */
-export async function countUnusedCoupons(db: Conn, userId: number, today: string): Promise<number> {
-  const { count } = await db
+/** The count of what the unused list holds, as a query to run or to nest. */
+export const unusedCouponCount = (db: Conn, userId: number, today: string) =>
+  db
     .selectFrom('user_coupons')
     .select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('count'))
     .where('user_id', '=', userId)
     .where('used_at', 'is', null)
     .where('end_date', '>=', today)
-    .executeTakeFirstOrThrow()
-  return Number(count)
-}
 
 export interface CouponTemplateInput {
   name: string

@@ -14,8 +14,11 @@ export function displayAddress(row: Pick<ContactRow, 'province' | 'city' | 'dist
   return row.province === row.city ? row.city + row.district + row.address : row.province + row.city + row.district + row.address
 }
 
+/** The balance as a query: no row for a user never granted any. */
+export const balanceQuery = (db: Conn, userId: number) => db.selectFrom('points_balances').select('balance').where('user_id', '=', userId)
+
 export async function pointsBalance(db: Conn, userId: number): Promise<number> {
-  const row = await db.selectFrom('points_balances').select('balance').where('user_id', '=', userId).executeTakeFirst()
+  const row = await balanceQuery(db, userId).executeTakeFirst()
   return row?.balance ?? 0
 }
 

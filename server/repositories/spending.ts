@@ -30,15 +30,12 @@ export function ledgerPage(db: Conn, userId: number, page: number): Promise<Spen
     .execute()
 }
 
-/** Payments less refunds, in fen. */
-export async function netSpentFen(db: Conn, userId: number): Promise<number> {
-  const { net } = await db
+/** Payments less refunds in fen, as a query to run or to nest. */
+export const netSpentQuery = (db: Conn, userId: number) =>
+  db
     .selectFrom('ledger')
     .select(sql<number>`cast(-coalesce(sum(amount_fen), 0) as bigint)`.as('net'))
     .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return Number(net)
-}
 
 /**
  * Gives an order's payment back: a refund bill of the paid amount with its positive ledger entry.
