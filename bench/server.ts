@@ -60,12 +60,34 @@ async function listen(app: FastifyInstance): Promise<string> {
 
 const HOME = '/index.php/Wap/Index/index/'
 const USER_CENTRE = '/index.php/Wap/User/user_center_info/'
+const MONEY_LIST = '/index.php/Wap/User/user_money_list/'
+/** Spending entries of the benchmark user; their history is paged deep in (page 40 of 50). */
+const LEDGER_ENTRIES = 500
+const DEEP_PAGE = 40
+
+/** Paid bills with their ledger entries, written in bulk. */
+async function addSpendingHistory(app: FastifyInstance, userId: number) {
+  const { db } = app.services
+  const at = Date.now()
+  const numbers = Array.from({ length: LEDGER_ENTRIES }, (_, i) => `2026010100${String(i).padStart(4, '0')}`)
+  await db.insertInto('order_numbers').values(numbers.map((number) => ({ number, kind: 'bench', user_id: userId, created_at: at }))).execute()
+  const bills = await db
+    .insertInto('bills')
+    .values(numbers.map((number, i) => ({ order_number: number, user_id: userId, amount_fen: 100 + i, asked_fen: 100 + i, channel: 'WX_APP', status: 'paid' as const, created_at: at })))
+    .returning(['id', 'amount_fen'])
+    .execute()
+  await db
+    .insertInto('ledger')
+    .values(bills.map((bill, i) => ({ user_id: userId, amount_fen: -Number(bill.amount_fen), bill_id: bill.id, purpose: '试驾预约', created_at: at - i * 60_000 })))
+    .execute()
+}
 
 /** The app as `npm start` runs it, seeded, with one logged-in user. */
 async function benchApp(options: { dataDir: string; databaseUrl?: string }) {
   const app = await buildApp({ ...options, seed: { demoPassword: 'bench-only-password' }, logger: false })
   const userId = await insertUser(app.services.db, { mobile: '13900000001', passwordHash: 'not-a-login' })
   const { token } = await createSession(app.services.db, userId)
+  await addSpendingHistory(app, userId)
   return { app, url: await listen(app), userId, cookie: `${SESSION_COOKIE}=${token}` }
 }
 
@@ -88,6 +110,8 @@ export async function serverThroughput() {
     figures.homePostgres = await autocannon({ url: pg.url + HOME, body: home })
     figures.userCentreSqlite = await autocannon({ url: sqlite.url + USER_CENTRE, body: `user_id=${sqlite.userId}`, cookie: sqlite.cookie })
     figures.userCentrePostgres = await autocannon({ url: pg.url + USER_CENTRE, body: `user_id=${pg.userId}`, cookie: pg.cookie })
+    figures.moneyPageSqlite = await autocannon({ url: sqlite.url + MONEY_LIST, body: `user_id=${sqlite.userId}&name=${DEEP_PAGE}`, cookie: sqlite.cookie })
+    figures.moneyPagePostgres = await autocannon({ url: pg.url + MONEY_LIST, body: `user_id=${pg.userId}&name=${DEEP_PAGE}`, cookie: pg.cookie })
 
     const ratios = Object.fromEntries(Object.entries(figures).map(([name, value]) => [name, +(value / figures.bareRoute).toFixed(2)]))
     for (const [name, value] of Object.entries(figures)) console.error(`${name.padEnd(20)} ${String(value).padStart(7)} req/s  ${ratios[name]}× bare`)

@@ -49,6 +49,8 @@ describe('readSettings', () => {
   it('reads the dealer time zone, and refuses one that is not a zone', () => {
     expect(readSettings({ DEALER_TIME_ZONE: ' Asia/Urumqi ' }).dealerTimeZone).toBe('Asia/Urumqi')
     expect(() => readSettings({ DEALER_TIME_ZONE: 'Mars/Olympus' })).toThrow(/DEALER_TIME_ZONE/)
+    expect(readSettings({ TIME_ZONE: 'Asia/Tokyo' }).dealerTimeZone).toBe('Asia/Tokyo')
+    expect(readSettings({ DEALER_TIME_ZONE: 'Europe/Berlin', TIME_ZONE: 'Asia/Tokyo' }).dealerTimeZone).toBe('Europe/Berlin')
   })
 
   it('reads the environment, the server name defaulting to the host', () => {

@@ -88,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePool: poolOf(env.DATABASE_POOL),
     smsOutbox: onUnlessProxied(env.SMS_OUTBOX, env),
     payGateway: onUnlessProxied(env.PAY_GATEWAY, env),
-    dealerTimeZone: timeZoneOf(env.DEALER_TIME_ZONE),
+    // TIME_ZONE is read as a shorter name of the same setting.
+    dealerTimeZone: timeZoneOf(env.DEALER_TIME_ZONE?.trim() ? env.DEALER_TIME_ZONE : env.TIME_ZONE),
   }
 }

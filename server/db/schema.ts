@@ -283,6 +283,79 @@ export interface TextPagesTable {
   updated_at: number
 }
 
+export interface CouponTemplatesTable {
+  id: Id
+  name: string
+  /** The terms, such as the minimum spend. */
+  jieshao: Defaulted<string>
+  price_fen: number
+  created_at: number
+}
+
+/** A user's coupon, valid from `start_date` to `end_date` (YYYY-MM-DD in the dealer's zone). */
+export interface UserCouponsTable {
+  id: Id
+  user_id: number
+  template_id: number
+  start_date: string
+  end_date: string
+  /** The order the coupon was granted for; none for one granted by hand. */
+  granted_for_order: string | null
+  used_at: number | null
+  /** The order the coupon was spent on. */
+  used_order: string | null
+  created_at: number
+}
+
+export interface PointsBalancesTable {
+  user_id: number
+  balance: number
+}
+
+export interface PointsGoodsTable {
+  id: Id
+  name: string
+  pic: Defaulted<string>
+  /** The price in points. */
+  point: number
+  stock: number
+  /** Markup, as the goods screen shows it. */
+  info: Defaulted<string>
+  process: Defaulted<string>
+  pro_rule: Defaulted<string>
+  listed: Defaulted<number>
+  sort_order: Defaulted<number>
+  created_at: number
+}
+
+/** An exchange of points for goods, with its own copy of the goods and the delivery address. */
+export interface PointsExchangesTable {
+  id: Id
+  user_id: number
+  goods_id: number
+  product_name: string
+  pic: string
+  point: number
+  uname: string
+  mobile: string
+  /** The Display address at the time of the exchange. */
+  address: string
+  kuaidi_name: Defaulted<string>
+  kuaidi_id: Defaulted<string>
+  shipped_at: number | null
+  created_at: number
+}
+
+/** Every change of a points balance: grants positive, exchanges negative. */
+export interface PointsLedgerTable {
+  id: Id
+  user_id: number
+  delta: number
+  reason: string
+  exchange_id: number | null
+  created_at: number
+}
+
 /** What ran once: migrations in `migrations`, seed steps in `seeds`. */
 export interface RunOnceTable {
   id: string
@@ -312,6 +385,12 @@ export interface Database {
   bills: BillsTable
   ledger: LedgerTable
   text_pages: TextPagesTable
+  coupon_templates: CouponTemplatesTable
+  user_coupons: UserCouponsTable
+  points_balances: PointsBalancesTable
+  points_goods: PointsGoodsTable
+  points_exchanges: PointsExchangesTable
+  points_ledger: PointsLedgerTable
   migrations: RunOnceTable
   seeds: RunOnceTable
 }
@@ -324,3 +403,8 @@ export type ContactRow = Selectable<ContactsTable>
 export type DocumentRow = Selectable<DocumentsTable>
 export type DriveOrderRow = Selectable<DriveOrdersTable>
 export type BillRow = Selectable<BillsTable>
+export type LedgerRow = Selectable<LedgerTable>
+export type UserCouponRow = Selectable<UserCouponsTable>
+export type PointsGoodsRow = Selectable<PointsGoodsTable>
+export type PointsExchangeRow = Selectable<PointsExchangesTable>
+export type NoticeRow = Selectable<NoticesTable>

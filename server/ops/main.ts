@@ -32,6 +32,7 @@ async function main(argv: string[]): Promise<number> {
       out: process.stdout,
       err: process.stderr,
       photosDir: join(dataDir, 'uploads', DOCUMENT_FOLDER),
+      timeZone: settings.dealerTimeZone,
     })
   } finally {
     await db?.destroy()

@@ -14,6 +14,8 @@ export interface OperatorContext {
   err: Output
   /** Where the document photos lie, to print their paths. */
   photosDir?: string
+  /** The dealer's zone, for the days of coupons; Asia/Shanghai by default. */
+  timeZone?: string
 }
 
 export interface CommandContext extends OperatorContext {

@@ -1,5 +1,9 @@
 // Data access for the notices sent to users.
 import type { Conn } from '../db/engine'
+import type { NoticeRow } from '../db/schema'
+import { pageWindow } from '../http/paging'
+
+export type { NoticeRow } from '../db/schema'
 
 export interface NewNotice {
   userId: number
@@ -27,4 +31,66 @@ export async function countUnreadNotices(db: Conn, userId: number): Promise<numb
     .where('looked', '=', 0)
     .executeTakeFirstOrThrow()
   return Number(count)
+}
+
+/** A page of the user's notices, newest first (one row more than a page, for `pageReply`). */
+export function noticePage(db: Conn, userId: number, page: number): Promise<NoticeRow[]> {
+  const { limit, offset } = pageWindow(page)
+  return db
+    .selectFrom('notices')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+/** Opens one of the user's own notices, marking it read; nothing for another user's or a missing one. */
+export function lookNotice(db: Conn, userId: number, id: number): Promise<NoticeRow | undefined> {
+  return db.updateTable('notices').set({ looked: 1 }).where('id', '=', id).where('user_id', '=', userId).returningAll().executeTakeFirst()
+}
+
+/** Sends one notice to every user there is, in one statement; answers how many got it. */
+export async function sendNoticeToAll(db: Conn, notice: { title: string; content: string; createdAt: number }): Promise<number> {
+  const rows = await db
+    .insertInto('notices')
+    .columns(['user_id', 'title', 'content', 'created_at', 'looked'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select((s) => [
+          'users.id',
+          s.val(notice.title).as('title'),
+          s.val(notice.content).as('content'),
+          s.val(notice.createdAt).as('created_at'),
+          s.val(0).as('looked'),
+        ]),
+    )
+    .returning('id')
+    .execute()
+  return rows.length
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+/** The body as plain text, at most `length` characters: what the list shows of a notice. */
+export function noticeSummary(markup: string, length = 60): string {
+  const text = markup
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<(style|script)\b[\s\S]*?<\/\1\s*>/gi, '')
+    // A block ends a phrase; an inline tag sits inside one.
+    .replace(/<\/?(p|br|div|li|ul|ol|table|tr|td|th|pre|h[1-6])\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ''
+      }
+      return ENTITIES[name.toLowerCase()] ?? entity
+    })
+    .replace(/\s+/g, ' ')
+    .trim()
+  return [...text].slice(0, length).join('')
 }

@@ -74,7 +74,7 @@ describe('registration and login', () => {
     expect(summary.envelope).toEqual({
       code: 1,
       message: '',
-      result: { nickname: '用户0001', source: mobile, headimgurl: '', isAuth: 0, coupon: 0, coin: 0, money: 0 },
+      result: { nickname: '用户0001', source: mobile, headimgurl: '', isAuth: 0, coupon: 0, coin: 0, money: '0.00' },
     })
 
     // The code is spent: it opens nothing a second time.

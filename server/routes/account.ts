@@ -10,6 +10,7 @@ import { isUniqueViolation } from '../db/engine'
 import { fail, ok, type Envelope } from '../http/envelope'
 import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField } from '../http/fields'
 import { defineRoute } from '../http/routes'
+import { dealerDay } from '../dealer-clock'
 import { setHeadimgurl, setPasswordHash, userSummary } from '../repositories/account-profile'
 import { findUserById, findUserByMobile, insertUser } from '../repositories/users'
 import type { Services } from '../services'
@@ -163,10 +164,10 @@ export const accountRoutes = [
     'User/user_center_info/',
     // The car-detail window sends `id` to learn the stock; the My tab sends none (or an empty one).
     { auth: 'required', fields: z.object({ id: z.union([z.literal('').transform(() => undefined), idField]).optional() }) },
-    async ({ fields: { id }, db, userId }) => {
+    async ({ fields: { id }, db, userId, now, services }) => {
       const user = await findUserById(db, userId)
       if (!user) return fail(ACCOUNT_MESSAGES.noUser)
-      return ok(await userSummary(db, user, id))
+      return ok(await userSummary(db, user, dealerDay(now, services.settings.dealerTimeZone), id))
     },
   ),
 

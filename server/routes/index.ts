@@ -2,9 +2,10 @@
 import type { RouteDefinition } from '../http/routes'
 import { accountRoutes } from './account'
 import { catalogueRoutes } from './catalogue'
+import { centreRoutes } from './centre'
 import { contactRoutes } from './contacts'
 import { documentRoutes } from './documents'
 import { noticeRoutes } from './notices'
 import { testDriveRoutes } from './testdrive'
 
-export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes]
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes, ...centreRoutes]

@@ -2,7 +2,8 @@
 import type { SeedStep } from './seed'
 import { demoCatalogue } from './catalogue'
 import { demoAccount } from './demo-account'
+import { demoCentre } from './demo-centre'
 import { demoIdentity } from './demo-identity'
 import { demoTestDrives } from './demo-test-drives'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives, demoCentre]

@@ -83,18 +83,18 @@ describe('load', () => {
     expect(wrapper.find('.my__value--good').exists()).toBe(verified)
   })
 
-  it('values of 0 or empty and a missing headimgurl keep what was shown', async () => {
+  it('values of 0 show 0; missing or empty values and a missing headimgurl keep what was shown', async () => {
     const { frame, answer, value, avatar, account } = mountTab(5)
     await answer({ result: SUMMARY })
     frame.pull()
-    await answer({ result: { nickname: '张三', source: '13800138000', isAuth: 0, coupon: '0', coin: 0, money: '0.00' } })
+    await answer({ result: { ...SUMMARY, headimgurl: '', coupon: '', coin: undefined, money: null } })
     expect([value('优惠券'), value('积分'), value('消费明细')]).toEqual(['3张', '120分', '¥88.50'])
     expect(avatar()).toBe('http://img.test/a.png')
-    expect(value('用户认证')).toBe('未认证')
     frame.pull()
-    await answer({ result: { ...SUMMARY, headimgurl: '', coupon: '', coin: undefined, money: '12' } })
-    expect([value('优惠券'), value('积分'), value('消费明细')]).toEqual(['3张', '120分', '¥12'])
+    await answer({ result: { nickname: '张三', source: '13800138000', isAuth: 0, coupon: '0', coin: 0, money: '0.00' } })
+    expect([value('优惠券'), value('积分'), value('消费明细')]).toEqual(['0张', '0分', '¥0.00'])
     expect(avatar()).toBe('http://img.test/a.png')
+    expect(value('用户认证')).toBe('未认证')
     expect(account()).toBe('张三  13800138000')
   })
 

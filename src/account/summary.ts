@@ -1,5 +1,5 @@
 // What the My tab shows of the User summary, and how each load changes it.
-import { numberOf, sameNumber } from '@/shell/reply'
+import { sameNumber } from '@/shell/reply'
 import { recordOf } from '@/shell/values'
 
 export const NOT_LOGGED_IN = '您尚未登陆，点此登陆'
@@ -24,10 +24,13 @@ export const loggedOutSummary = (): SummaryView => ({ ...emptySummary(), account
 const text = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
-/** A count or an amount replaces the shown one only when it holds something other than 0. */
+/**
+ * A count or an amount as the reply carries it, 0 included ("0张" after the last coupon is
+ * used); a member the reply leaves out, or sends empty, keeps what is shown.
+ */
 function filled(shown: string, value: unknown): string {
   const next = text(value)
-  return next === '' || numberOf(next) === 0 ? shown : next
+  return next === '' ? shown : next
 }
 
 /** An address an <img> may load: a web, blob or picture-data address, or a path on our own server. */

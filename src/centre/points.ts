@@ -1,4 +1,7 @@
-// The points mall's balance line.
+// The points mall's balance line, and what an exchange needs first.
+
+/** "确认兑换" before an address is chosen. */
+export const NO_ADDRESS_TOAST = '请选择收货地址'
 
 /**
  * The `points` of a goods-list reply as "我的积分：" shows it, or undefined to keep what is shown:

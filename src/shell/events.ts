@@ -30,8 +30,8 @@ export type ScreenEvents = {
   GoToPage: { page: number }
   /** Someone logged in or registered: the main screen shows "我的". */
   regSuccess: None
-  /** The login state may have changed: the My tab reloads. */
-  checkLogin: None
+  /** The login state may have changed: the My tab reloads. `exit` 1 after a log out (no listener reads it). */
+  checkLogin: { exit?: 1 }
   /** The car list's brand filter: "0" for every brand. */
   reFinshed: { id: Num | undefined }
   paramContact: ContactChoice

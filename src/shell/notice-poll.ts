@@ -1,4 +1,5 @@
-// The unread-notice badge: hidden until the first positive count, then the last positive one.
+// The unread-notice badge: the count while it is above 0. A poll answering 0 for the logged-in
+// user hides it, so it goes once the last notice is read; a home-tab count of 0 leaves it.
 import type { Ref } from 'vue'
 import { numberOf } from './reply'
 import type { Shell } from './routines'
@@ -17,12 +18,17 @@ export function createNoticePoll(shell: Pick<Shell, 'userId' | 'request'>, badge
     if (count !== undefined && count > 0) badge.value = { shown: true, count }
   }
 
-  /** One poll: nothing is sent while nobody is logged in; replies never wait for each other. */
+  /**
+   * One poll: nothing is sent while nobody is logged in; replies never wait for each other. A
+   * reply without a count (no reply, a refusal, no `result`) leaves the badge as it was.
+   */
   async function step() {
     const userId = shell.userId()
     if (!userId) return
     const { reply } = await shell.request('User/user_notice/', { user_id: userId })
-    if (reply?.result) show(reply.result)
+    if (!reply || shell.userId() !== userId) return
+    if (numberOf(reply.result) === 0) badge.value = { shown: false, count: 0 }
+    else if (reply.result) show(reply.result)
   }
 
   return { show, step }

@@ -3,15 +3,12 @@ import { defineComponent, h } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import { ACTIVITY_LIST_VARIANT, CAR_LIST_VARIANT } from '@/catalogue/lists'
-import { END_TOAST, usePagedList, type PagedListOptions, type PagedVariant } from './paged-list'
+import { EXCHANGE_RECORDS_VARIANT as EXCHANGE_RECORDS, NOTICES_VARIANT as NOTICES } from '@/centre/lists'
+import { END_TOAST, usePagedList, type PagedListOptions } from './paged-list'
 import { flush } from './testing'
 import { NO_REPLY_TOAST } from './reply'
 
 const PATH = 'User/user_coupon_list'
-
-// Variants of lists still to come, as their screens will pass them.
-const EXCHANGE_RECORDS: PagedVariant = { emptyToast: '暂无兑换记录' }
-const NOTICES: PagedVariant = { progressTitle: '加载中...' }
 
 function mountList(options: Partial<PagedListOptions<unknown>> = {}) {
   const container = new FakeContainer()

@@ -29,6 +29,16 @@ describe('ajaxRequest', () => {
     },
   )
 
+  it('a call may name its own time-out; the others keep 30 s', async () => {
+    const container = new FakeContainer({ base: BASE })
+    const { request } = createRequester(container, BASE)
+    const outcome = request('User/user_logout/', { user_id: 8 }, { timeout: 5000 })
+    void request('User/user_notice/', { user_id: 8 })
+    expect(container.requests.map((r) => r.timeout)).toEqual([5000, REQUEST_TIMEOUT])
+    container.requests[0].timeOut()
+    expect((await outcome).error).toMatchObject({ kind: 'timeout' })
+  })
+
   it('sends numbers as decimal text and leaves members without a value out', () => {
     const { container, call } = setup()
     call('Index/brand_car_list/', { name: 0, pinpai_id: '12', user_id: undefined, lng: null, price: 1e21, rate: 0.5 })

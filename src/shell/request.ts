@@ -26,6 +26,13 @@ export type Callback<R = Reply> = (reply: R | undefined, error: TransportError |
 
 export const REQUEST_TIMEOUT = 30_000
 
+export interface RequestOptions {
+  /** The method text handed to the transport ("post"). */
+  method?: string
+  /** Milliseconds before the call counts as failed. */
+  timeout?: number
+}
+
 /** A number in plain decimal, never in exponent form (1e21 → "1000000000000000000000"). */
 export function decimalText(n: number): string {
   const text = String(n)
@@ -78,20 +85,24 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
     return alive() ? result : dropped<typeof result>()
   }
 
-  /** One attempt; the promise never rejects. */
-  async function request<P extends PostPath>(path: P, body: BodyOf<P>, method = 'post'): Promise<Outcome<ReplyOf<P>>> {
+  /** One attempt; the promise never rejects. A call may set its own time-out (30 s otherwise). */
+  async function request<P extends PostPath>(
+    path: P,
+    body: BodyOf<P>,
+    { method = 'post', timeout = REQUEST_TIMEOUT }: RequestOptions = {},
+  ): Promise<Outcome<ReplyOf<P>>> {
     const outcome = await container.ajax({
       // Appended verbatim: a trailing slash is part of the address.
       url: webPath + path,
       method,
-      timeout: REQUEST_TIMEOUT,
+      timeout,
       values: formFields(body as Body),
     })
     return settle<P>(outcome)
   }
 
   function ajaxRequest<P extends PostPath>(path: P, method: string, body: BodyOf<P>, callback: Callback<ReplyOf<P>>): void {
-    void request(path, body, method).then(({ reply, error }) => callback(reply, error))
+    void request(path, body, { method }).then(({ reply, error }) => callback(reply, error))
   }
 
   /** A multipart post of text fields and files given by local path; the transport's time-out unless given. */

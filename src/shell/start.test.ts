@@ -84,27 +84,37 @@ describe('main screen', () => {
     expect(container.open('User/user_notice/')).toHaveLength(2)
   })
 
-  it('the badge shows a positive count and keeps it on a later 0, a failure or no result', async () => {
+  it('the badge shows a positive count, hides on a later 0, and keeps it on a failure or no count', async () => {
+    const container = new FakeContainer()
+    container.store.set('userId', 9)
+    const { badge } = mountMain(container)
+    const poll = async (answer?: object) => {
+      vi.advanceTimersByTime(3000)
+      if (answer) container.respond('User/user_notice/', answer)
+      else container.take('User/user_notice/').fail()
+      await settle()
+    }
+    await poll({ result: '3', code: 1 })
+    expect(badge().text()).toBe('3')
+    for (const answer of [{}, { result: -2 }, { code: 0, message: '请先登录' }, undefined]) await poll(answer)
+    expect(badge().text()).toBe('3')
+    await poll({ result: '0', code: 1 })
+    expect(badge().exists()).toBe(false)
+    await poll({ result: 2, code: 1 })
+    expect(badge().text()).toBe('2')
+    await poll({ result: 0, code: 1 })
+    expect(badge().exists()).toBe(false)
+  })
+
+  it('a poll answered after its user was replaced changes nothing', async () => {
     const container = new FakeContainer()
     container.store.set('userId', 9)
     const { badge } = mountMain(container)
     vi.advanceTimersByTime(3000)
-    container.respond('User/user_notice/', { result: 0, code: 1 })
+    container.store.set('userId', 10)
+    container.respond('User/user_notice/', { result: 5, code: 1 })
     await settle()
     expect(badge().exists()).toBe(false)
-    vi.advanceTimersByTime(3000)
-    container.respond('User/user_notice/', { result: '3', code: 1 })
-    await settle()
-    expect(badge().text()).toBe('3')
-    for (const answer of [{ result: 0 }, {}, { result: -2 }]) {
-      vi.advanceTimersByTime(3000)
-      container.respond('User/user_notice/', answer)
-      await settle()
-    }
-    vi.advanceTimersByTime(3000)
-    container.take('User/user_notice/').fail()
-    await settle()
-    expect(badge().text()).toBe('3')
   })
 
   it('the notice event sets the city (empty when missing) and a positive badge', async () => {

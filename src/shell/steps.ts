@@ -6,7 +6,7 @@ import type { PostPath, UploadPath } from '@protocol/index-list'
 import type { FilesOf, ReplyOf, ResultOf } from '@protocol/endpoints'
 import type { ToastLocation } from '@/platform/types'
 import { ACTION_FAILED, codeIs, hasResult, LOAD_FAILED, NO_REPLY_AT, NO_REPLY_TOAST, refusalText } from './reply'
-import type { BodyOf, Outcome } from './request'
+import type { BodyOf, Outcome, RequestOptions } from './request'
 import { useShell, type Shell } from './routines'
 
 type StepShell = Pick<Shell, 'request' | 'upload' | 'showProgress' | 'hideProgress' | 'api_toast' | 'container'>
@@ -30,7 +30,7 @@ export interface StepOptions<P extends PostPath | UploadPath> {
   accepts?: (reply: ReplyOf<P>) => boolean
   /** Whether a reply still concerns the screen, given the fields it answers; one that does not is dropped. */
   current?: (sent: BodyOf<P>) => boolean
-  /** An upload's own time-out, in milliseconds; the transport's otherwise. */
+  /** The call's own time-out, in milliseconds; the transport's otherwise. */
   timeout?: number
 }
 
@@ -80,8 +80,8 @@ function createStep<P extends PostPath | UploadPath, A extends unknown[]>(
       const upload = shell.upload as (p: P, b: BodyOf<P>, f: unknown, t?: number) => Promise<Outcome<ReplyOf<P>>>
       return upload(path, sent, options.files(...args), options.timeout)
     }
-    const request = shell.request as (p: P, b: BodyOf<P>) => Promise<Outcome<ReplyOf<P>>>
-    return request(path, sent)
+    const request = shell.request as (p: P, b: BodyOf<P>, o?: RequestOptions) => Promise<Outcome<ReplyOf<P>>>
+    return request(path, sent, options.timeout === undefined ? undefined : { timeout: options.timeout })
   }
 
   async function run(...args: A): Promise<void> {

@@ -1,6 +1,7 @@
 // Every subsystem's commands, in the order help lists them. Add a file and append it here.
 import { helpCommand, type Command } from '../operator'
 import { billCommands } from './bills'
+import { centreCommands } from './centre'
 import { documentCommands } from './documents'
 
-export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands]
+export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands, ...centreCommands]
