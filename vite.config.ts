@@ -2,7 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 // Vant's icon style sheet inlines a ~34 KB icon font that gzip cannot shrink. The screens draw
@@ -18,10 +21,99 @@ function dropVantIconFont(): Plugin {
   }
 }
 
+// The pages a returning user's start goes through: the start page, the main screen and the tabs
+// that load with it. They load one after the other at run time, so each would wait for the one
+// before it; announced in index.html, their chunks all load at once.
+const START_PATH = /[\\/]src[\\/]screens[\\/](guild|index|frame0|frame1|frame2)\.vue$/
+
+function preloadStartPath(): Plugin {
+  return {
+    name: 'preload-start-path',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName)
+          if (!chunk || scripts.has(fileName) || fileName === entry.fileName) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of chunks) if (chunk.facadeModuleId && START_PATH.test(chunk.facadeModuleId)) visit(chunk.fileName)
+        const preloads = [...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
+        // Their style sheets are linked outright, beside the entry's: the loader then finds each
+        // one in place and need not wait for it before the page can mount.
+        const sheets = [...styles].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`)
+        return html.replace('</head>', `  ${[...preloads, ...sheets].join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+// The splash in index.html paints before any style sheet arrives only if no style sheet stands
+// before it: the built sheet moves into the body, after the splash. It still holds the scripts.
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = []
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ''))
+        return rest.replace('<div id="app">', `${sheets.join('\n    ')}\n    <div id="app">`)
+      },
+    },
+  }
+}
+
+// Brotli and gzip copies of every text file, made once here so the server never compresses at
+// request time; it sends the one the browser asks for.
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name)
+          return statSync(path).isDirectory() ? walk(path) : [path]
+        })
+      for (const path of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|txt)$/.test(path)) continue
+        const data = readFileSync(path)
+        if (data.length < 512) continue
+        writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+        writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   // Relative base: the built client works from any static server, at any path, on the API's origin.
   base: './',
-  plugins: [dropVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  // Every component here, Vant's included, is written with setup(): Vue's options API is left out
+  // of the bundle and of the start.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  plugins: [
+    dropVantIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    preloadStartPath(),
+    stylesAfterSplash(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -44,7 +136,8 @@ export default defineConfig({
       // The server tests run twice: on SQLite in memory, and on a throwaway PostgreSQL server.
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node' },
+        // Password hashing is slow on purpose: a busy machine needs more than the default 5 s.
+        test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
       {
         extends: true,

@@ -1,23 +1,28 @@
-// Sizes of the built client: what a phone downloads before the first screen, and in all.
+// Sizes of the built client, gzipped: what a phone fetched before the first car card (as the
+// start-up runs saw it), and everything.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-export function bundleSizes(dist = 'dist') {
-  const files: { file: string; raw: number; gzip: number }[] = []
+const gzipOf = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length
+
+export function bundleSizes(fetchedBeforeCard: readonly string[], dist = 'dist') {
+  const files: { file: string; gzip: number }[] = []
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name)
       if (statSync(path).isDirectory()) walk(path)
-      else if (/\.(js|css|html)$/.test(name)) {
-        const data = readFileSync(path)
-        files.push({ file: path.slice(dist.length + 1), raw: data.length, gzip: gzipSync(data).length })
-      }
+      else if (/\.(js|css)$/.test(name)) files.push({ file: path.slice(dist.length + 1), gzip: gzipOf(path) })
     }
   }
   walk(dist)
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const entry = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1])
-  const sum = (list: typeof files) => list.reduce((a, f) => ({ raw: a.raw + f.raw, gzip: a.gzip + f.gzip }), { raw: 0, gzip: 0 })
-  return { entry: sum(files.filter((f) => entry.includes(f.file))), all: sum(files), chunks: files.length }
+  const before = files.filter((f) => fetchedBeforeCard.some((p) => p.endsWith(`/${f.file}`)))
+  const kb = (list: typeof files) => +(list.reduce((a, f) => a + f.gzip, 0) / 1024).toFixed(1)
+  return {
+    beforeFirstCardKB: kb(before),
+    startPathChunks: before.filter((f) => f.file.endsWith('.js')).length,
+    startPathFiles: before.map((f) => f.file).sort(),
+    totalKB: kb(files),
+    totalFiles: files.length,
+  }
 }

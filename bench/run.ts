@@ -1,10 +1,20 @@
-// npm run bench: prints one JSON record of measurements.
+// npm run bench: prints one JSON record of comparisons. Not a test: no figure fails anything.
 import { bundleSizes } from './bundle'
+import { longListCosts } from './lists'
 import { serverThroughput } from './server'
-import { startupToFirstCard } from './startup'
+import { startBenchStand } from './stand'
+import { slowNetworkStart, startupComparison } from './startup'
 
 const results: Record<string, unknown> = {}
-results.bundle = bundleSizes()
-results.serverRequestsPerSecond = await serverThroughput()
-results.startupToFirstCarCard = await startupToFirstCard()
+const stand = await startBenchStand()
+try {
+  const { fetchedBeforeCard, ...startup } = await startupComparison(stand)
+  results.startup = startup
+  results.slowNetwork = await slowNetworkStart(stand)
+  results.bundle = bundleSizes(fetchedBeforeCard)
+} finally {
+  await stand.stop()
+}
+results.lists = await longListCosts()
+results.server = await serverThroughput()
 console.log(JSON.stringify(results, null, 2))

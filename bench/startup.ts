@@ -1,31 +1,78 @@
-// Start-up to the first car card: a returning user's start (no introduction) in Chromium at a
-// phone's size, against the real server and the built client on loopback.
-import { chromium } from 'playwright-core'
-import { buildApp } from '../server/app'
-// @ts-expect-error plain script module without types
-import { findChromium } from '../scripts/chromium.mjs'
+// Start-up to the first car card, the app beside the floor page (no framework: one request, ten
+// cards), on one server, in Chromium at a phone's size with the CPU slowed 4×. Runs alternate
+// between the two so that load from elsewhere on the machine falls on both alike.
+import type { Browser } from 'playwright-core'
+import { firstCard, median, newPhone, throttle, type BenchStand } from './stand'
 
-export async function startupToFirstCard(runs = 5) {
-  const app = await buildApp({ database: ':memory:', clientDir: 'dist', seed: { demoPassword: 'bench-only-password' }, logger: false })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const CPU_SLOWDOWN = 4
+const SLOW_NETWORK = { kbps: 400, rttMs: 400 }
+
+async function measure(browser: Browser, url: string, warm: boolean, runs: number) {
+  const context = await newPhone(browser)
+  if (warm) {
+    // The returning user's cache: one earlier visit.
+    const prime = await context.newPage()
+    await prime.goto(url)
+    await firstCard(prime)
+    await prime.close()
+  }
   const times: number[] = []
-  let heapBytes = 0
+  return {
+    async once() {
+      const page = await context.newPage()
+      await throttle(page, { cpu: CPU_SLOWDOWN, cache: warm })
+      await page.goto(url)
+      times.push(await firstCard(page))
+      // What the page had fetched by then, for the bundle figures.
+      const fetched = await page.evaluate(() => {
+        const at = (window as unknown as { __firstCard: number }).__firstCard
+        return performance.getEntriesByType('resource').filter((e) => e.startTime < at).map((e) => new URL(e.name).pathname)
+      })
+      await page.close()
+      return fetched
+    },
+    times,
+    close: () => context.close(),
+    runs,
+  }
+}
+
+function compare(app: number[], floor: number[]) {
+  const a = median(app)
+  const f = median(floor)
+  return { appMs: a, floorMs: f, ratio: +(a / f).toFixed(2), ratioToFloorPlusDelay: +(a / (f + 200)).toFixed(2), appRuns: app, floorRuns: floor }
+}
+
+export async function startupComparison(stand: BenchStand, runs = 9) {
+  const result: Record<string, unknown> = {}
+  let fetchedBeforeCard: string[] = []
+  for (const warm of [true, false]) {
+    const app = await measure(stand.browser, stand.base, warm, runs)
+    const floor = await measure(stand.browser, `${stand.base}floor.html`, warm, runs)
+    for (let i = 0; i < runs; i++) {
+      const fetched = await app.once()
+      if (!warm) fetchedBeforeCard = fetched
+      await floor.once()
+    }
+    await app.close()
+    await floor.close()
+    result[warm ? 'warm' : 'cold'] = compare(app.times, floor.times)
+  }
+  return { ...result, fetchedBeforeCard }
+}
+
+/** A first visit over a slow network: when something is painted, and when the first card shows. */
+export async function slowNetworkStart(stand: BenchStand, runs = 3) {
+  const paints: number[] = []
+  const cards: number[] = []
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const context = await newPhone(stand.browser)
     const page = await context.newPage()
-    await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
-    const started = performance.now()
-    await page.goto(base)
-    await page.locator('.r-car').first().waitFor()
-    times.push(Math.round(performance.now() - started))
-    heapBytes = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0)
+    await throttle(page, { network: SLOW_NETWORK })
+    await page.goto(stand.base, { waitUntil: 'commit' })
+    cards.push(await firstCard(page, 60_000))
+    paints.push(await page.evaluate(() => Math.round(performance.getEntriesByName('first-paint')[0]?.startTime ?? -1)))
     await context.close()
   }
-  await browser.close()
-  await app.close()
-  times.sort((a, b) => a - b)
-  return { runs, medianMs: times[Math.floor(times.length / 2)], minMs: times[0], maxMs: times[times.length - 1], heapMB: +(heapBytes / 2 ** 20).toFixed(1) }
+  return { network: '400 kbps, 400 ms round trip, empty cache', firstPaintMs: median(paints), firstCardMs: median(cards), firstPaintRuns: paints, firstCardRuns: cards }
 }

@@ -76,7 +76,8 @@ describe('browsing the catalogue', () => {
   it('an activity banner opens its page, without login', async () => {
     const { context, page } = await mainScreen(stand)
     const carousel = page.locator('[data-frame="frame0"] .van-swipe').first()
-    await carousel.waitFor()
+    // The carousel is drawn again once the banners arrive: measure the one that stays.
+    await expect.poll(async () => (await carousel.boundingBox())?.height ?? 0).toBeGreaterThan(0)
     const box = (await carousel.boundingBox())!
     // The second and third home banners are activities (the carousel may have moved on by itself).
     await swipe(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 30, y: box.y + box.height / 2 })

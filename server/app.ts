@@ -1,8 +1,7 @@
 // The whole server as one Fastify instance: the launcher starts it, tests drive it through inject.
-import { join, relative, resolve, sep } from 'node:path'
+import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { sql } from 'kysely'
 import { DevOutbox, NO_GATEWAY } from './auth/sms'
@@ -17,6 +16,7 @@ import { DEALER_TIME_ZONE } from '../protocol/calendar'
 import { gatewayPlugin } from './gateway/index'
 import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
+import { serveClient } from './routes/client'
 import { ROUTES } from './routes/index'
 import { renewDemoUnpaidBooking } from './seed/demo-test-drives'
 import { seedDemo } from './seed/seed'
@@ -96,21 +96,6 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
       }),
     },
   }
-}
-
-function serveClient(app: FastifyInstance, clientDir: string) {
-  const root = resolve(clientDir)
-  return app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    index: 'index.html',
-    cacheControl: false,
-    setHeaders(reply, path) {
-      // Vite puts content-hashed files under assets/: they never change. Everything else is re-checked.
-      const immutable = relative(root, path).startsWith(`assets${sep}`)
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
-  })
 }
 
 /** Avatars and document photos left by a server that stopped between writing the file and recording it. */

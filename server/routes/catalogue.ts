@@ -1,6 +1,7 @@
 // The catalogue: the home and special-sale tabs, car details, the brand car list, activities, and
 // the pictures they show. Anyone may browse; a logged-in user only adds their notice count.
 import { z } from 'zod'
+import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
 import type { CarRecord } from '../../protocol/records'
 import { fail, ok } from '../http/envelope'
 import { pageField, recordIdField, textField } from '../http/fields'
@@ -19,9 +20,7 @@ import { findActivity, listActivities } from '../repositories/catalogue-activiti
 import { distanceMetres, formatDistance, listShowrooms, nearestCity, positionOf } from '../repositories/catalogue-places'
 import { countUnreadNotices } from '../repositories/notices'
 
-/** The brand-list numbers of the two special lists. */
-export const SPECIAL_SALE_LIST = 99999
-export const NEW_ENERGY_LIST = 99998
+export { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
 
 export const CATALOGUE_MESSAGES = {
   noCar: '车辆不存在',

@@ -2,10 +2,9 @@
 // and upload the cut-out when the cropper hands it back.
 import { ref } from 'vue'
 import type { CropperOptions, PictureSource } from '@/platform/types'
-import { hasResult } from '@/shell/reply'
 import type { Shell } from '@/shell/routines'
+import { useAction } from '@/shell/steps'
 import { OFFLINE, connectionDecision, slowConnectionText } from './connection'
-import { NETWORK_FAILED, refusalText } from './outcome'
 import { imageAddress } from './summary'
 
 /** Where the cropper saves the cut-out; each crop replaces the last. */
@@ -58,16 +57,18 @@ export function useAvatarChange(shell: Shell, show: (address: string) => void) {
     }
   }
 
+  // The result is the address of the new avatar; a reply without a usable one changes nothing.
+  const send = useAction('User/user_avatar', (_photo: string) => ({ user_id: shell.userId() }), {
+    files: (photo) => ({ photo }),
+    progress: '头像正在生成',
+    accepts: (reply) => imageAddress(reply.result) !== undefined,
+    onDone: (reply) => show(imageAddress(reply.result)!),
+  })
+
   /** The cropper's `setPhoto`: upload the cut-out and show the avatar the server answers. */
   async function upload(bimg: unknown) {
     if (typeof bimg !== 'string' || !bimg) return
-    shell.showProgress('头像正在生成')
-    const { reply } = await shell.upload('User/user_avatar', { user_id: shell.userId() }, { photo: bimg })
-    shell.hideProgress()
-    if (!reply) return shell.api_toast(NETWORK_FAILED, 'middle')
-    const address = hasResult(reply) ? imageAddress(reply.result) : undefined
-    if (!address) return void container.alert({ msg: refusalText(reply) })
-    show(address)
+    await send.run(bimg)
   }
 
   return { picking, pick, upload }

@@ -3,7 +3,7 @@ import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import ForgetFrm from '@/screens/login/forget-frm.vue'
 import RegisterFrm from '@/screens/login/register-frm.vue'
-import { NETWORK_FAILED } from './outcome'
+import { NO_REPLY_TOAST } from '@/shell/reply'
 import { fieldValue, settle, typeInto } from './testing'
 
 beforeEach(() => vi.useFakeTimers())
@@ -105,7 +105,7 @@ describe('code request replies', () => {
     await tapSend()
     container.take('User/sms_register/').timeOut()
     await settle()
-    expect(container.toasts.at(-1)?.msg).toBe(NETWORK_FAILED)
+    expect(container.toasts.at(-1)?.msg).toBe(NO_REPLY_TOAST)
     expect(container.store.dump()).toEqual({})
     expect(button().text()).toBe('获取验证码')
   })
@@ -192,7 +192,7 @@ describe('下一步', () => {
     expect(container.open('User/check_sms_code/')).toHaveLength(1)
     container.take('User/check_sms_code/').fail()
     await settle()
-    expect(container.toasts.at(-1)?.msg).toBe(NETWORK_FAILED)
+    expect(container.toasts.at(-1)?.msg).toBe(NO_REPLY_TOAST)
     expect(fieldValue(wrapper, '.acc-code')).toBe('482916')
     expect(container.callsOf('openWin')).toEqual([])
   })

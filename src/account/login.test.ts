@@ -3,7 +3,7 @@ import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import LoginFrm from '@/screens/login/login-frm.vue'
 import LoginWin from '@/screens/login/login.vue'
-import { NETWORK_FAILED } from './outcome'
+import { NO_REPLY_TOAST } from '@/shell/reply'
 import { fieldValue, settle, typeInto } from './testing'
 
 beforeEach(() => vi.useFakeTimers())
@@ -70,7 +70,7 @@ describe('login', () => {
     await logIn('13800138000', 'secret')
     container.take('User/user_check_login/').timeOut()
     await settle()
-    expect(container.toasts.at(-1)?.msg).toBe(NETWORK_FAILED)
+    expect(container.toasts.at(-1)?.msg).toBe(NO_REPLY_TOAST)
     expect(container.topWindow).toBe('login')
   })
 

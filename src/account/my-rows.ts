@@ -1,4 +1,5 @@
 // The rows of the My tab, in order, with the window each opens and whether the login gate stands before it.
+import type { WindowRef } from '@/shell/pages'
 import type { SummaryView } from './summary'
 
 export type RowIconName = 'auth' | 'drive' | 'buy' | 'coupon' | 'points' | 'money' | 'activity' | 'address' | 'setting'
@@ -9,11 +10,9 @@ export interface RowValue {
   good?: boolean
 }
 
-export interface MyRow {
+export type MyRow = WindowRef & {
   label: string
   icon: RowIconName
-  folder: string
-  name: string
   /** `login`: through openUserWin; otherwise open_win with `param_id`. */
   gate: 'login' | 'none'
   paramId?: number

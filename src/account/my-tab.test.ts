@@ -5,7 +5,7 @@ import type { ConnectionType } from '@/platform/types'
 import Frame3 from '@/screens/frame3.vue'
 import { settings } from '@/shell/settings'
 import { OFFLINE } from './connection'
-import { NETWORK_FAILED } from './outcome'
+import { NO_REPLY_TOAST } from '@/shell/reply'
 import { settle } from './testing'
 
 beforeEach(() => vi.useFakeTimers())
@@ -114,7 +114,7 @@ describe('load', () => {
     expect(container.store.dump()).toEqual({})
     expect(account()).toBe('您尚未登陆，点此登陆')
     expect(opened().map((o) => o.url)).toEqual(['login/login'])
-    expect(container.toasts.at(-1)?.msg).toBe(NETWORK_FAILED)
+    expect(container.toasts.at(-1)?.msg).toBe(NO_REPLY_TOAST)
   })
 
   it('an answer that comes after its user logged out changes nothing', async () => {
@@ -257,7 +257,7 @@ describe('avatar', () => {
   })
 
   it.each([
-    ['no reply', undefined, { toast: NETWORK_FAILED }],
+    ['no reply', undefined, { toast: NO_REPLY_TOAST }],
     ['a refusal', { code: 0, message: '图片过大' }, { alert: '图片过大' }],
   ])('after %s the progress goes and the avatar stays', async (_, reply, told: { toast?: string; alert?: string }) => {
     const tab = mountTab(5)

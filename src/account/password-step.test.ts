@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import NewPasswordForm from './components/NewPasswordForm.vue'
-import { NETWORK_FAILED } from './outcome'
+import { NO_REPLY_TOAST } from '@/shell/reply'
 import { finishRecovery, finishRegistration, type PasswordStep } from './password'
 import { fieldValue, settle, typeInto } from './testing'
 
@@ -96,7 +96,7 @@ describe('registration', () => {
     await tapDone()
     container.take('User/user_register/').fail()
     await settle()
-    expect(container.toasts.at(-1)?.msg).toBe(NETWORK_FAILED)
+    expect(container.toasts.at(-1)?.msg).toBe(NO_REPLY_TOAST)
     expect(container.topWindow).toBe('setpass')
   })
 })

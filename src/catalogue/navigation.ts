@@ -1,8 +1,11 @@
 // Where the catalogue's taps lead. Every target takes its id as the Page parameter `param_id`.
+import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '@protocol/car-lists'
+import type { Banner } from '@protocol/records'
+import type { WindowRef } from '@/shell/pages'
+import type { ScreenEvents } from '@/shell/events'
 import type { Shell } from '@/shell/routines'
 import { EVENT } from '@/shell/keys'
 import { sameNumber } from '@/shell/reply'
-import { recordOf } from '@/shell/values'
 
 type Navigator = Pick<Shell, 'open_win'>
 
@@ -12,15 +15,11 @@ export const openActivityShow = (shell: Navigator, activityId: unknown) =>
   shell.open_win(activityId, 'activity', 'activity-show')
 
 /** A banner of `type` 0 (or "0") shows a car; any other type an activity. */
-export function openBanner(shell: Navigator, banner: unknown) {
-  const b = recordOf(banner)
-  if (sameNumber(b.type, 0)) openCarShow(shell, b.product_id)
-  else openActivityShow(shell, b.acrivity_id)
+export function openBanner(shell: Navigator, banner: Partial<Banner>) {
+  if (sameNumber(banner.type, 0)) openCarShow(shell, banner.product_id)
+  else openActivityShow(shell, banner.acrivity_id)
 }
 
-/** The special lists of the car list: the brand strip then shows the brands the server picks. */
-export const SPECIAL_SALE_LIST = 99999
-export const NEW_ENERGY_LIST = 99998
 
 export type ShortcutIconName = 'wheel' | 'sheet' | 'car' | 'energy' | 'exchange'
 
@@ -28,7 +27,7 @@ export interface Shortcut {
   label: string
   icon: ShortcutIconName
   /** A window to open with its `param_id`, or a Screen event to send. */
-  go: { folder: string; name: string; param: number } | { event: string; extra: Record<string, unknown> }
+  go: (WindowRef & { param: number }) | { event: 'GoToPage'; extra: ScreenEvents['GoToPage'] }
 }
 
 export const HOME_SHORTCUTS: readonly Shortcut[] = [

@@ -1,4 +1,5 @@
 // The stored keys and Screen events that screens share; both ends of each use these names.
+import type { EventName } from './events'
 
 export const KEY = {
   firstStart: 'firstStart',
@@ -23,4 +24,4 @@ export const EVENT = {
   Mianpei: 'Mianpei',
   setClip: 'setClip',
   setPhoto: 'setPhoto',
-} as const
+} as const satisfies { [N in EventName]: N }

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import { END_TOAST, PAGED_VARIANTS, usePagedList, type PagedListOptions } from './paged-list'
+import { ACTIVITY_LIST_VARIANT, CAR_LIST_VARIANT } from '@/catalogue/lists'
+import { END_TOAST, usePagedList, type PagedListOptions, type PagedVariant } from './paged-list'
 import { flush } from './testing'
 import { NO_REPLY_TOAST } from './reply'
 
 const PATH = 'User/user_coupon_list'
+
+// Variants of lists still to come, as their screens will pass them.
+const EXCHANGE_RECORDS: PagedVariant = { emptyToast: '暂无兑换记录' }
+const NOTICES: PagedVariant = { progressTitle: '加载中...' }
 
 function mountList(options: Partial<PagedListOptions<unknown>> = {}) {
   const container = new FakeContainer()
@@ -107,7 +112,7 @@ describe('paged list', () => {
   })
 
   it('the car-list variant: armed once, silent end on the first page, later ends ignored, no re-arm', async () => {
-    const { container, frame, wrapper, answer, endToasts } = mountList({ variant: PAGED_VARIANTS.carList })
+    const { container, frame, wrapper, answer, endToasts } = mountList({ variant: CAR_LIST_VARIANT })
     await answer({ result: ['a'], code: 1 })
     frame.scrollToBottom()
     await answer({ code: 0 })
@@ -127,7 +132,7 @@ describe('paged list', () => {
   })
 
   it('the first-page-only variant never loads a second page', async () => {
-    const { container, frame, answer } = mountList({ variant: PAGED_VARIANTS.firstPageOnly })
+    const { container, frame, answer } = mountList({ variant: ACTIVITY_LIST_VARIANT })
     await answer({ result: ['a'], code: 1 })
     frame.scrollToBottom()
     expect(container.open(PATH)).toEqual([])
@@ -136,7 +141,7 @@ describe('paged list', () => {
   })
 
   it('the exchange-records variant says so before the end toast on an empty first page', async () => {
-    const { container, answer } = mountList({ variant: PAGED_VARIANTS.exchangeRecords })
+    const { container, answer } = mountList({ variant: EXCHANGE_RECORDS })
     await answer({ result: [], code: 0 })
     expect(container.toasts.map((t) => [t.msg, t.location])).toEqual([
       ['暂无兑换记录', 'bottom'],
@@ -145,7 +150,7 @@ describe('paged list', () => {
   })
 
   it('the exchange-records variant does not say "暂无兑换记录" over a first page that has items', async () => {
-    const { container, answer } = mountList({ variant: PAGED_VARIANTS.exchangeRecords })
+    const { container, answer } = mountList({ variant: EXCHANGE_RECORDS })
     await answer({ result: ['r1'], code: 0 })
     expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
   })
@@ -163,7 +168,7 @@ describe('paged list', () => {
 
   it('the notices variant titles its progress, and onReply sees each reply', async () => {
     const seen: unknown[] = []
-    const { container, answer } = mountList({ variant: PAGED_VARIANTS.notices, onReply: (r) => seen.push(r.points) })
+    const { container, answer } = mountList({ variant: NOTICES, onReply: (r) => seen.push(r.points) })
     expect(container.callsOf('showProgress')[0][0]).toMatchObject({ title: '加载中...' })
     await answer({ result: [], code: 1, points: '30' })
     expect(seen).toEqual(['30'])
@@ -183,7 +188,7 @@ describe('paged list', () => {
 
   it('the car-list variant reads items under result.sales', async () => {
     const { wrapper, answer } = mountList({
-      variant: PAGED_VARIANTS.carList,
+      variant: CAR_LIST_VARIANT,
       itemsOf: (r) => (r as { sales?: unknown[] }).sales,
     })
     await answer({ result: { sales: ['s1', 's2'] }, code: 1 })

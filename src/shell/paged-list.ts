@@ -1,16 +1,18 @@
 // A list the server hands out page by page: the page number travels in `name` (from 0), a
 // reply with `code` 0 ends the list, and reaching the frame's bottom loads the next page.
 import { onMounted, ref, shallowRef, type Ref } from 'vue'
+import type { ReplyOf } from '@protocol/endpoints'
 import type { PostPath } from '@protocol/index-list'
 import { SCROLL_TO_BOTTOM } from '@/platform/screen'
-import type { Body } from './request'
-import { codeIs, NO_REPLY_TOAST, type Reply } from './reply'
+import type { BodyOf } from './request'
+import { codeIs } from './reply'
 import { useShell } from './routines'
 import { usePullToRefresh } from './refresh'
+import { useLoad } from './steps'
 
 export const END_TOAST = '已经到底了哦'
 
-/** How a list differs from the common rule. */
+/** How a list differs from the common rule; each list's subsystem names its own. */
 export interface PagedVariant {
   /** When the bottom trigger is armed: by each refresh (default), once when the screen opens, or never. */
   arm?: 'refresh' | 'open' | 'never'
@@ -24,39 +26,34 @@ export interface PagedVariant {
   progressTitle?: string
 }
 
-export const PAGED_VARIANTS = {
-  standard: {},
-  /** Brand car list: armed once at open; the end of a later page goes unnoticed. */
-  carList: { arm: 'open', laterEnd: 'ignore', firstEndToast: false },
-  /** Activities: only the first page, on each refresh. */
-  firstPageOnly: { arm: 'never' },
-  /** Exchange records: an empty first page also says so. */
-  exchangeRecords: { emptyToast: '暂无兑换记录' },
-  notices: { progressTitle: '加载中...' },
-} satisfies Record<string, PagedVariant>
+/** The common rule, for every list that has no difference of its own. */
+export const STANDARD_VARIANT: PagedVariant = {}
 
-export interface PagedListOptions<T> {
-  endpoint: PostPath
+/** The endpoints that hand out pages: their page counter travels in `name`. */
+export type PagedPath = { [P in PostPath]: BodyOf<P> extends { name: unknown } ? P : never }[PostPath]
+
+export interface PagedListOptions<T, P extends PagedPath = PagedPath> {
+  endpoint: P
   /** The screen's own filters, read at each load. */
-  filters?: () => Body
+  filters?: () => Omit<BodyOf<P>, 'user_id' | 'name'>
   emptyText: string
   variant?: PagedVariant
   /** The items of a reply's result (default: the result when it is a list). */
   itemsOf?: (result: unknown) => unknown[] | undefined
   /** Sees every reply, e.g. to show a member beside the list. */
-  onReply?: (reply: Reply) => void
-  /** Maps a raw item to what the screen shows. */
+  onReply?: (reply: ReplyOf<P>) => void
+  /** Reads a raw item into what the screen shows. */
   map?: (item: unknown) => T
 }
 
-export function usePagedList<T = Record<string, unknown>>(options: PagedListOptions<T>) {
+export function usePagedList<T = Record<string, unknown>, P extends PagedPath = PagedPath>(options: PagedListOptions<T, P>) {
   const shell = useShell()
-  const variant = options.variant ?? {}
+  const variant = options.variant ?? STANDARD_VARIANT
   const items: Ref<T[]> = ref([])
   const empty = ref(false)
   const page = ref(0)
   const armed = ref(false)
-  const lastReply = shallowRef<Reply>()
+  const lastReply = shallowRef<ReplyOf<P>>()
 
   const itemsOf = options.itemsOf ?? ((result: unknown) => (Array.isArray(result) ? result : undefined))
   const map = options.map ?? ((item: unknown) => item as T)
@@ -72,37 +69,27 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     shell.removeEventListener(SCROLL_TO_BOTTOM)
   }
 
-  // Loads under way. The modal progress keeps the user from reaching the bottom twice, but a list
-  // emptied by a refresh also scrolls the frame, and that must not ask for the same page again.
-  let inFlight = 0
-
+  // The modal progress keeps the user from reaching the bottom twice, but a list emptied by a
+  // refresh also scrolls the frame, and that must not ask for the same page again.
   function onBottom() {
-    if (armed.value && inFlight === 0) void load()
+    if (armed.value && !pageLoad.pending.value) void load()
   }
 
-  async function load() {
-    inFlight++
-    try {
-      await loadPage()
-    } finally {
-      inFlight--
-    }
-  }
-
-  async function loadPage() {
-    shell.showProgress(variant.progressTitle ?? '')
-    const first = page.value === 0
-    const { reply } = await shell.request(options.endpoint, {
-      user_id: shell.userId(),
-      ...options.filters?.(),
-      name: page.value,
-    })
-    if (!reply) {
+  // Every reply is a page: `code` 0 ends the list, and a reply without items still counts.
+  const pageLoad = useLoad(
+    options.endpoint as PagedPath,
+    // The argument only travels to the reply: whether this call asked for the first page.
+    (_first: boolean) => ({ user_id: shell.userId(), ...options.filters?.(), name: page.value }) as BodyOf<PagedPath>,
+    {
+      progress: variant.progressTitle ?? '',
       // Nothing changes: the next bottom reach asks for the same page again.
-      shell.hideProgress()
-      shell.api_toast(NO_REPLY_TOAST, 'bottom')
-      return
-    }
+      noReplyAt: 'bottom',
+      accepts: () => true,
+      onResult: (_, reply, first) => addPage(first, reply as ReplyOf<P>),
+    },
+  )
+
+  function addPage(first: boolean, reply: ReplyOf<P>) {
     lastReply.value = reply
     options.onReply?.(reply)
     if (reply.result) {
@@ -126,8 +113,9 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
         disarm()
       }
     }
-    shell.hideProgress()
   }
+
+  const load = () => pageLoad.run(page.value === 0)
 
   const { refresh } = usePullToRefresh(shell.frame, {
     load: () => {

@@ -16,7 +16,12 @@ export interface WindowPage {
   backToRoot?: boolean
 }
 
-const w = (page: string, title: string, area: FrameArea | undefined, extra: Partial<WindowPage> = {}): WindowPage => ({
+const w = <const P extends string>(
+  page: P,
+  title: string,
+  area: FrameArea | undefined,
+  extra: Partial<Omit<WindowPage, 'page'>> = {},
+): WindowPage & { page: P } => ({
   page,
   title,
   frame: area ? `${page.split('/').pop()}-frm` : undefined,
@@ -24,7 +29,7 @@ const w = (page: string, title: string, area: FrameArea | undefined, extra: Part
   ...extra,
 })
 
-export const WINDOW_PAGES: readonly WindowPage[] = [
+export const WINDOW_PAGES = [
   w('web/car-show', '车辆详情', 'above-footer'),
   w('web/car-list', '车型列表', 'below-strip'),
   w('web/city', '城市切换', 'to-bottom'),
@@ -76,9 +81,21 @@ export const WINDOW_PAGES: readonly WindowPage[] = [
   w('user/user-notice-show', '消息', 'to-bottom', { loginCheck: true }),
   w('user/user-setting', '设置', 'to-bottom'),
   w('user/about', '版权信息', 'to-bottom', { loginCheck: true }),
-]
+] as const
 
-const byPage = new Map(WINDOW_PAGES.map((p) => [p.page, p]))
+/** The page path of every window there is: a window opens only on one of these. */
+export type WindowPath = (typeof WINDOW_PAGES)[number]['page']
+
+/** The folders of the window pages. */
+export type WindowFolder = WindowPath extends `${infer F}/${string}` ? F : never
+
+/** The names of the windows in a folder. */
+export type WindowName<F extends string> = WindowPath extends infer W ? (W extends `${F}/${infer N}` ? N : never) : never
+
+/** A window as a folder and a name, for tables of entries that open one. */
+export type WindowRef = { [W in WindowPath]: W extends `${infer F}/${infer N}` ? { folder: F; name: N } : never }[WindowPath]
+
+const byPage = new Map<string, WindowPage>(WINDOW_PAGES.map((p) => [p.page, p]))
 
 export const windowPage = (page: string): WindowPage | undefined => byPage.get(page)
 

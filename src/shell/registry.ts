@@ -5,7 +5,7 @@ import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { PageResolver } from '@/platform/screen'
 import WindowPattern from './components/WindowPattern.vue'
 import Placeholder from './components/Placeholder.vue'
-import { framePage, windowPage, WINDOW_PAGES } from './pages'
+import { framePage, windowPage, WINDOW_PAGES, type WindowPath } from './pages'
 
 type Loader = () => Promise<Component>
 
@@ -26,7 +26,7 @@ export function createPageResolver(modules: Record<string, Loader>): PageResolve
     const frameLoad = entry && loaders.get(framePage(entry) ?? '')
     if (load && frameLoad) return defineAsyncComponent(async () => (await Promise.all([load(), frameLoad()]))[0])
     if (load) return defineAsyncComponent(load)
-    if (entry) return defineComponent({ name: 'PendingWindow', render: () => h(WindowPattern, { page: path }) })
+    if (entry) return defineComponent({ name: 'PendingWindow', render: () => h(WindowPattern, { page: entry.page as WindowPath }) })
     return defineComponent({
       name: 'PendingPage',
       render: () => h(Placeholder, { text: frames.has(path) || /^frame\d$/.test(path) ? '即将开放，敬请期待' : '页面不存在' }),

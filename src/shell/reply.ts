@@ -37,5 +37,18 @@ export function messageOf(reply: Reply | undefined): string {
   return message === undefined || message === null ? '' : String(message)
 }
 
-/** What a screen says when a call got no reply at all. */
+// What a screen says when a call fails, written once for every screen.
+
+/** The toast of a call that got no reply at all (no connection, time-out, unreadable body). */
 export const NO_REPLY_TOAST = '网络连接失败，请稍后重试'
+/** Where that toast shows, unless a screen names its own place. */
+export const NO_REPLY_AT = 'middle'
+/** A load the server refused without saying why. */
+export const LOAD_FAILED = '加载失败，请稍后重试'
+/** An action the server refused without saying why. */
+export const ACTION_FAILED = '操作失败，请稍后重试'
+
+/** The server's words for a refusal, or the fallback when it sent none. */
+export function refusalText(reply: Reply | undefined, fallback: string): string {
+  return messageOf(reply).trim() || fallback
+}

@@ -1,5 +1,6 @@
 // The one request routine every ordinary server call goes through.
-import type { PostPath, UploadPath } from '@protocol/index-list'
+import type { EndpointPath, PostPath, UploadPath } from '@protocol/index-list'
+import type { FilesOf, ReplyOf, RequestOf } from '@protocol/endpoints'
 import type { Container, HttpOutcome, TransportError } from '@/platform/types'
 import { EVENT, KEY } from './keys'
 import { sameNumber, type Reply } from './reply'
@@ -7,7 +8,21 @@ import { settings } from './settings'
 
 export type BodyValue = string | number | boolean | null | undefined
 export type Body = Record<string, BodyValue>
-export type Callback = (reply: Reply | undefined, error: TransportError | undefined) => void
+
+/**
+ * The fields of an endpoint as a screen sends them: every field is named, none of another
+ * endpoint is, and one the screen has no value for yet (nobody logged in, no position fix)
+ * is left out of the form.
+ */
+export type BodyOf<P extends EndpointPath> = { [K in keyof RequestOf<P>]: RequestOf<P>[K] | undefined }
+
+/** What one call ends in: the endpoint's reply, or the transport's error and no reply. */
+export interface Outcome<R = Reply> {
+  reply?: R
+  error?: TransportError
+}
+
+export type Callback<R = Reply> = (reply: R | undefined, error: TransportError | undefined) => void
 
 export const REQUEST_TIMEOUT = 30_000
 
@@ -29,7 +44,7 @@ export function formFields(body: Body): Record<string, string> {
   return fields
 }
 
-function asOutcome(outcome: HttpOutcome): { reply?: Reply; error?: TransportError } {
+function asOutcome(outcome: HttpOutcome): Outcome {
   if (outcome.error) return { error: outcome.error }
   const reply = outcome.reply
   // Every endpoint answers one JSON object; anything else is as unreadable as a broken body.
@@ -48,7 +63,7 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
    * The server no longer knows this login (its session expired or ended elsewhere): the login
    * ends here too, as a log out would end it, so the My tab asks the user to log in again.
    */
-  function followLogin(outcome: { reply?: Reply; error?: TransportError }) {
+  function followLogin(outcome: Outcome): Outcome {
     if (outcome.reply && sameNumber(outcome.reply.relogin, 1) && container.store.get(KEY.userId) !== undefined) {
       container.store.remove(KEY.userId)
       container.sendEvent(EVENT.checkLogin)
@@ -56,33 +71,43 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
     return outcome
   }
 
+  // The reply is typed by the endpoint index; its members are still read tolerantly, by the
+  // reader of each record, since servers send numbers as texts and leave members out.
+  function settle<P extends EndpointPath>(outcome: HttpOutcome) {
+    const result = followLogin(asOutcome(outcome)) as Outcome<ReplyOf<P>>
+    return alive() ? result : dropped<typeof result>()
+  }
+
   /** One attempt; the promise never rejects. */
-  async function request(path: PostPath, body: Body = {}, method = 'post') {
+  async function request<P extends PostPath>(path: P, body: BodyOf<P>, method = 'post'): Promise<Outcome<ReplyOf<P>>> {
     const outcome = await container.ajax({
       // Appended verbatim: a trailing slash is part of the address.
       url: webPath + path,
       method,
       timeout: REQUEST_TIMEOUT,
-      values: formFields(body),
+      values: formFields(body as Body),
     })
-    const result = followLogin(asOutcome(outcome))
-    return alive() ? result : dropped<typeof result>()
+    return settle<P>(outcome)
   }
 
-  function ajaxRequest(path: PostPath, method: string, body: Body, callback: Callback): void {
+  function ajaxRequest<P extends PostPath>(path: P, method: string, body: BodyOf<P>, callback: Callback<ReplyOf<P>>): void {
     void request(path, body, method).then(({ reply, error }) => callback(reply, error))
   }
 
   /** A multipart post of text fields and files given by local path; the transport's time-out unless given. */
-  async function upload(path: UploadPath, body: Body, files: Record<string, string | readonly string[]>, timeout = REQUEST_TIMEOUT) {
+  async function upload<P extends UploadPath>(
+    path: P,
+    body: BodyOf<P>,
+    files: FilesOf<P>,
+    timeout = REQUEST_TIMEOUT,
+  ): Promise<Outcome<ReplyOf<P>>> {
     const outcome = await container.upload({
       url: webPath + path,
       timeout,
-      values: formFields(body),
+      values: formFields(body as Body),
       files,
     })
-    const result = followLogin(asOutcome(outcome))
-    return alive() ? result : dropped<typeof result>()
+    return settle<P>(outcome)
   }
 
   return { request, ajaxRequest, upload }

@@ -1,8 +1,10 @@
 // The navigation and utility routines every page uses, bound to the screen that calls them.
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { useScreen, type ScreenHandle } from '@/platform/screen'
-import type { PageParam, ToastLocation } from '@/platform/types'
+import { useScreen, type ScreenHandle, type SCROLL_TO_BOTTOM } from '@/platform/screen'
+import type { EventExtra, PageParam, ScreenHandler, ToastLocation } from '@/platform/types'
+import type { EventName, ExtraArgs, Received } from './events'
 import { KEY } from './keys'
+import type { WindowFolder, WindowName } from './pages'
 import { createRequester } from './request'
 import { strip_tags } from './strip-tags'
 
@@ -23,6 +25,16 @@ export function createRoutines(screen: ScreenHandle) {
   }
   const requester = createRequester(container, undefined, () => alive)
 
+  /** Sends a Screen event with the record its listeners expect. */
+  function sendEvent<N extends EventName>(name: N, ...[extra]: ExtraArgs<N>) {
+    screen.sendEvent(name, extra as EventExtra | undefined)
+  }
+
+  /** Listens for a Screen event (or the frame's `scrolltobottom`) while the screen lives. */
+  function addEventListener<N extends EventName | typeof SCROLL_TO_BOTTOM>(name: N, handler: (extra: Received<N>) => void) {
+    return screen.addEventListener(name, handler as ScreenHandler)
+  }
+
   /** The stored user id, or undefined when nobody is logged in. */
   const userId = (): string | undefined => {
     const id = store.get(KEY.userId)
@@ -30,7 +42,7 @@ export function createRoutines(screen: ScreenHandle) {
   }
   const isLoggedIn = () => store.get(KEY.userId) !== undefined
 
-  function openWin(folder: string, name: string) {
+  function openWin<F extends WindowFolder>(folder: F, name: WindowName<F>) {
     container.openWin({
       name,
       url: `${folder}/${name}`,
@@ -44,18 +56,19 @@ export function createRoutines(screen: ScreenHandle) {
 
   const openLogin = () => openWin('login', 'login')
 
-  function openUserWin(folder: string, name: string) {
+  function openUserWin<F extends WindowFolder>(folder: F, name: WindowName<F>) {
     if (!isLoggedIn()) openLogin()
     else openWin(folder, name)
   }
 
-  function openWithParams(folder: string, name: string, pageParam: PageParam) {
+  function openWithParams(folder: WindowFolder, name: string, pageParam: PageParam) {
     container.openWin({ name, url: `${folder}/${name}`, pageParam })
   }
 
-  const open_win = (value: unknown, folder: string, name: string) => openWithParams(folder, name, { param_id: value })
+  const open_win = <F extends WindowFolder>(value: unknown, folder: F, name: WindowName<F>) =>
+    openWithParams(folder, name, { param_id: value })
 
-  const open_activity = (a: unknown, b: unknown, c: unknown, folder: string, name: string) =>
+  const open_activity = <F extends WindowFolder>(a: unknown, b: unknown, c: unknown, folder: F, name: WindowName<F>) =>
     openWithParams(folder, name, { paramA: a, paramB: b, paramC: c })
 
   function api_toast(text: string, location: ToastLocation = 'middle') {
@@ -101,6 +114,8 @@ export function createRoutines(screen: ScreenHandle) {
 
   return {
     ...requester,
+    sendEvent,
+    addEventListener,
     userId,
     isLoggedIn,
     position,

@@ -13,3 +13,11 @@ export const MAIN_SCREEN_DELAY_MS = 200
 export function openMainScreen(shell: Pick<Shell, 'openFrame'>, frameName: string) {
   shell.openFrame({ name: frameName, url: 'index', bounce: false, delay: MAIN_SCREEN_DELAY_MS })
 }
+
+/**
+ * Takes away the splash index.html paints before the scripts arrive. It lies under the windows;
+ * called when the main screen mounts, it goes once the screen's opening delay is surely over.
+ */
+export function dismissSplash(doc: Document = document) {
+  setTimeout(() => doc.querySelector('.r-splash')?.remove(), MAIN_SCREEN_DELAY_MS)
+}

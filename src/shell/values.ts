@@ -27,6 +27,3 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (x !== undefined || y !== undefined) return x === y
   return a !== undefined && a !== null && textOf(a) === textOf(b)
 }
-
-/** Shown in the alert of a refused load when the server gave no words of its own. */
-export const LOAD_FAILED = '加载失败，请稍后重试'

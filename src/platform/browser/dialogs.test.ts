@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { nextTick } from 'vue'
 import { createDialogs, datePickerSetup } from './dialogs'
@@ -9,6 +9,11 @@ const settle = async () => {
   await new Promise((resolve) => setTimeout(resolve, 60))
 }
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.r-choice__button')]
+
+// The dialogs load with the first one; compiled here once, so that settle() is long enough.
+beforeAll(async () => {
+  await import('./dialog-parts')
+})
 
 afterEach(async () => {
   await settle()
@@ -33,8 +38,8 @@ describe('confirm', () => {
     expect(buttons().map((b) => b.textContent?.trim())).toEqual(['继续', '取消'])
     buttons()[0].click()
     expect(await first).toBe(1)
-    await settle()
-    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['确定', '取消'])
+    // The first one's leave transition may take a while on a busy machine.
+    await vi.waitFor(() => expect(buttons().map((b) => b.textContent?.trim())).toEqual(['确定', '取消']))
     buttons()[1].click()
     expect(await second).toBe(2)
   })

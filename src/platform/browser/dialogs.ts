@@ -2,12 +2,11 @@
 // Alerts and confirms wait for each other, so a second dialog never hides the first one's
 // question. Both are our own choice dialog (an alert has one button), which the system back
 // can answer; Vant's function dialog has no answer to give when it is closed from outside.
+// The dialog loads with its first use, not with the app, since a start shows none.
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Component } from 'vue'
 import type { ConfirmOptions, DatePickerOptions, ProgressOptions, ToastLocation } from '../types'
-import ChoiceDialog from './ChoiceDialog.vue'
 import type { OverlayStack } from './back'
 import { mountOverlay } from './overlay'
 
@@ -70,6 +69,15 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
   }
   let dialogs: Promise<unknown> = Promise.resolve()
 
+  async function choiceDialog(): Promise<Component | undefined> {
+    try {
+      return (await import('./dialog-parts')).ChoiceDialog
+    } catch {
+      onLoadFailed?.()
+      return undefined
+    }
+  }
+
   function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
     const run = dialogs.then(task, task)
     dialogs = run.catch(() => undefined)
@@ -90,22 +98,26 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
     },
 
     alert(options: { title?: string; msg: string }): Promise<void> {
-      return oneAtATime(
-        () =>
-          new Promise<void>((resolve) => {
-            mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons: ALERT_BUTTONS, onAnswer: () => resolve() }, overlays)
-          }),
-      )
+      return oneAtATime(async () => {
+        const ChoiceDialog = await choiceDialog()
+        // Without the dialog's code the message still reaches the user.
+        if (!ChoiceDialog) return void showText({ msg: options.msg, location: 'middle' })
+        return new Promise<void>((resolve) => {
+          mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons: ALERT_BUTTONS, onAnswer: () => resolve() }, overlays)
+        })
+      })
     },
 
     confirm(options: ConfirmOptions): Promise<number> {
       const buttons = options.buttons.length ? options.buttons : DEFAULT_BUTTONS
-      return oneAtATime(
-        () =>
-          new Promise<number>((resolve) => {
-            mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons, onAnswer: resolve }, overlays)
-          }),
-      )
+      return oneAtATime(async () => {
+        const ChoiceDialog = await choiceDialog()
+        // Nothing could be asked: answer the way out, as the system back would.
+        if (!ChoiceDialog) return buttons.length
+        return new Promise<number>((resolve) => {
+          mountOverlay(ChoiceDialog, { title: options.title, message: options.msg, buttons, onAnswer: resolve }, overlays)
+        })
+      })
     },
 
     showProgress(options: ProgressOptions) {

@@ -27,6 +27,8 @@ export interface FrameEntry {
   rect?: { x: number; y: number; w: number; h: number }
   bgColor?: string
   bounce?: boolean
+  /** Mounted, but not shown yet: its opening delay is running. */
+  hidden?: boolean
 }
 
 export interface WindowEntry {
@@ -173,24 +175,38 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     truncate(at)
   }
 
+  /** Lays the frame over its window; its id, or undefined when there is no such window. */
+  function placeFrame(request: OpenFrameOptions, hidden: boolean): number | undefined {
+    const target = windows.value.find((w) => w.name === request.winName)
+    if (!target) return undefined
+    const frame: FrameEntry = {
+      id: nextId++,
+      name: request.name,
+      url: request.url,
+      pageParam: request.pageParam ?? {},
+      rect: request.rect,
+      bgColor: request.bgColor,
+      bounce: request.bounce,
+      ...(hidden ? { hidden } : {}),
+    }
+    const frames = [...target.frames.filter((f) => f.name !== request.name), frame]
+    windows.value = windows.value.map((w) => (w === target ? { ...w, frames } : w))
+    return frame.id
+  }
+
+  function revealFrame(id: number) {
+    windows.value = windows.value.map((w) =>
+      w.frames.some((f) => f.id === id) ? { ...w, frames: w.frames.map((f) => (f.id === id ? { ...f, hidden: false } : f)) } : w,
+    )
+  }
+
   function openFrame(request: OpenFrameOptions) {
+    // The delay is what the user sees: the frame is mounted at once, loads while hidden, and is
+    // revealed when the delay is over.
+    const id = request.delay && request.delay > 0 ? placeFrame(request, true) : undefined
+    if (id !== undefined) return later(request.delay, () => revealFrame(id))
     later(request.delay, () => {
-      const target = windows.value.find((w) => w.name === request.winName)
-      if (!target) {
-        console.warn(`no window ${request.winName} for the frame ${request.name}`)
-        return
-      }
-      const frame: FrameEntry = {
-        id: nextId++,
-        name: request.name,
-        url: request.url,
-        pageParam: request.pageParam ?? {},
-        rect: request.rect,
-        bgColor: request.bgColor,
-        bounce: request.bounce,
-      }
-      const frames = [...target.frames.filter((f) => f.name !== request.name), frame]
-      windows.value = windows.value.map((w) => (w === target ? { ...w, frames } : w))
+      if (placeFrame(request, false) === undefined) console.warn(`no window ${request.winName} for the frame ${request.name}`)
     })
   }
 

@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineAsyncComponent, defineComponent, h, nextTick, onMounted, type Component } from 'vue'
 import ContainerRoot from './ContainerRoot.vue'
 import { createBrowserContainer, EXIT_WARNING_TEXT, LOAD_FAILED_TEXT, type BrowserContainer } from '../browser/container'
 import { memoryStorage } from '../browser/store'
 import { containerKey, pageResolverKey, useScreen } from '../screen'
+
+// The dialog's code loads with the first dialog; here it is ready before the tests ask.
+beforeAll(() => import('../browser/dialog-parts'))
 
 /** A page that shows its window, its parameters and how often it mounted; its own back button counts taps. */
 const mounts: Record<string, number> = {}
@@ -194,16 +197,31 @@ describe('window stack', () => {
     expect(stack()).toEqual(['root', 'a'])
   })
 
-  it('lays a frame over a window after its delay, above the page', async () => {
+  it('mounts a delayed frame at once, hidden, and shows it over the page when the delay is over', async () => {
     vi.useFakeTimers()
     start()
     container.openFrame({ winName: 'root', name: 'index', url: 'index', delay: 200 })
     await nextTick()
-    expect(wrapper.find('[data-frame="index"]').exists()).toBe(false)
+    const layer = () => wrapper.find('[data-window="root"] .r-window-layer__frame')
+    // Loading while the user still sees the page below.
+    expect(layer().find('[data-frame="index"] .page').attributes('data-path')).toBe('index')
+    expect((layer().element as HTMLElement).style.visibility).toBe('hidden')
+    vi.advanceTimersByTime(199)
+    await nextTick()
+    expect((layer().element as HTMLElement).style.visibility).toBe('hidden')
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect((layer().element as HTMLElement).style.visibility).toBe('')
+  })
+
+  it('lays a delayed frame over a window that opens during the delay', async () => {
+    vi.useFakeTimers()
+    start()
+    container.openFrame({ winName: 'later', name: 'later-frm', url: 'web/later-frm', delay: 200 })
+    container.openWin({ name: 'later', url: 'web/later' })
     vi.advanceTimersByTime(200)
     await nextTick()
-    const frame = wrapper.find('[data-window="root"] [data-frame="index"]')
-    expect(frame.find('.page').attributes('data-path')).toBe('index')
+    expect(wrapper.find('[data-window="later"] [data-frame="later-frm"]').exists()).toBe(true)
   })
 })
 

@@ -1,0 +1,91 @@
+// The bench's stand: the real server serving the built client, with the floor page beside it,
+// and Chromium with a phone's viewport. Times are read inside the page, from navigation start.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { buildApp, type AppOptions } from '../server/app'
+// @ts-expect-error plain script module without types
+import { findChromium } from '../scripts/chromium.mjs'
+
+export const PHONE = { width: 390, height: 844 }
+
+export interface BenchStand {
+  base: string
+  browser: Browser
+  stop(): Promise<void>
+}
+
+/** The built client plus the floor page in one folder, served by one server. */
+export async function startBenchStand(routes?: AppOptions['routes']): Promise<BenchStand> {
+  const clientDir = mkdtempSync(join(tmpdir(), 'rovenda-bench-'))
+  cpSync('dist', clientDir, { recursive: true })
+  cpSync(join('bench', 'floor.html'), join(clientDir, 'floor.html'))
+  const app = await buildApp({ database: ':memory:', clientDir, seed: { demoPassword: 'bench-only-password' }, logger: false, ...(routes ? { routes } : {}) })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    base,
+    browser,
+    async stop() {
+      await browser.close()
+      await app.close()
+      rmSync(clientDir, { recursive: true, force: true })
+    },
+  }
+}
+
+// Each frame, look for the first car card that can be seen (a card mounted under a hidden layer
+// does not count); its frame time is the time to the first card.
+const FIRST_CARD_WATCH = `
+  requestAnimationFrame(function look(time) {
+    const card = document.querySelector('.r-car')
+    if (card && card.checkVisibility({ visibilityProperty: true, opacityProperty: true })) window.__firstCard = time
+    else requestAnimationFrame(look)
+  })
+`
+
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // A returning user: the introduction was seen.
+  await context.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
+  // Each frame, look for the first car card that can be seen (a card mounted under a hidden
+  // layer does not count); its frame time is the time to the first card.
+  // A plain string: the bench runs through a transpiler whose helpers do not exist in the page.
+  await context.addInitScript(FIRST_CARD_WATCH)
+  return context
+}
+
+export async function throttle(page: Page, options: { cpu?: number; cache?: boolean; network?: { kbps: number; rttMs: number } }): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  if (options.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
+  await cdp.send('Network.enable')
+  if (options.cache === false) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (options.network) {
+    const bytes = (options.network.kbps * 1000) / 8
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: options.network.rttMs,
+      downloadThroughput: bytes,
+      uploadThroughput: bytes,
+    })
+  }
+  return cdp
+}
+
+/** Milliseconds from navigation start to the first visible car card. */
+export async function firstCard(page: Page, timeout = 30_000): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout, polling: 50 })
+  return page.evaluate(() => Math.round((window as unknown as { __firstCard: number }).__firstCard))
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : Math.round((sorted[mid - 1] + sorted[mid]) / 2)
+}
