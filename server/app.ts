@@ -14,6 +14,8 @@ import { DocumentPhotos } from './document-photos'
 import { isDocumentPhotoNamed } from './repositories/documents'
 import { DEALER_TIME_ZONE } from '../protocol/calendar'
 import { gatewayPlugin } from './gateway/index'
+import { PaymentGateway } from './gateway/payments'
+import { SETTLERS } from './gateway/settlers'
 import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
 import { serveClient } from './routes/client'
@@ -146,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The stand-in has no SMS gateway: codes wait in an outbox that only this machine can read.
       sms: smsOutbox ? new DevOutbox(db) : NO_GATEWAY,
       uploads: dataDir === undefined ? undefined : new Uploads(join(dataDir, 'uploads')),
+      payments: new PaymentGateway(db, SETTLERS),
       settings: {
         serverName: options.serverName ?? 'localhost',
         dataDir,

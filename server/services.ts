@@ -1,6 +1,7 @@
 // What the server's parts share, built once per app: handed to every route and plugin.
 import type { SmsSender } from './auth/sms'
 import type { Db } from './db/engine'
+import type { PaymentGateway } from './gateway/payments'
 import type { ReadCache } from './read-cache'
 import type { Uploads } from './uploads'
 
@@ -24,6 +25,8 @@ export interface Services {
   sms: SmsSender
   /** Where uploaded pictures go; none without a data folder, and uploads are then refused. */
   uploads: Uploads | undefined
+  /** Bills and their settlement; its HTTP face at /gateway/pay only while `settings.payGateway`. */
+  payments: PaymentGateway
   settings: ServerSettings
   /** Reads every visitor shares, kept for a moment. */
   cache: ReadCache

@@ -8,8 +8,7 @@ import { readForm } from '../http/form'
 import { BODY_LIMIT } from '../http/hardening'
 import { ORDER_NUMBER } from '../repositories/order-numbers'
 import type { Services } from '../services'
-import { payOrder, type PayAnswer, type Settlers } from './payments'
-import { SETTLERS } from './settlers'
+import type { PayAnswer } from './payments'
 
 export const GATEWAY_PREFIX = '/gateway/'
 
@@ -48,7 +47,7 @@ async function readPayment(request: FastifyRequest): Promise<Record<string, stri
   }
 }
 
-export function gatewayPlugin(services: Services, settlers: Settlers = SETTLERS): FastifyPluginAsync {
+export function gatewayPlugin(services: Services): FastifyPluginAsync {
   return async (app) => {
     // JSON here only: the API itself reads forms alone.
     app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
@@ -73,7 +72,7 @@ export function gatewayPlugin(services: Services, settlers: Settlers = SETTLERS)
         const badNumber = parsed.error.issues.some((issue) => issue.path[0] === 'billno')
         return { status: 'failed', message: badNumber ? GATEWAY_MESSAGES.notFound : GATEWAY_MESSAGES.badRequest }
       }
-      const answer = await payOrder(services.db, settlers, {
+      const answer = await services.payments.pay({
         userId: access.userId,
         number: parsed.data.billno,
         askedFen: parsed.data.totalfee,

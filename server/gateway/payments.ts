@@ -95,3 +95,23 @@ export async function payWithin(trx: Transaction<Database>, settler: OrderSettle
   await settler.settle(trx, { orderId, bill: paid, now })
   return { status: 'paid', message: PAY_MESSAGES.paid }
 }
+
+/**
+ * The payments of one server: pays bills for the order kinds it has settlers for, and tells
+ * whether an order has been paid. Routes ask it, never the phone's report.
+ */
+export class PaymentGateway {
+  constructor(
+    private readonly db: Db,
+    private readonly settlers: Settlers,
+  ) {}
+
+  pay(attempt: PayAttempt): Promise<PayAnswer> {
+    return payOrder(this.db, this.settlers, attempt)
+  }
+
+  /** The paid bill of an order number, if there is one. */
+  paidBill(orderNumber: string): Promise<BillRow | undefined> {
+    return findPaidBill(this.db, orderNumber)
+  }
+}

@@ -13,7 +13,6 @@ import type { Db } from '../db/engine'
 import { fail, ok } from '../http/envelope'
 import { recordIdField } from '../http/fields'
 import { defineRoute } from '../http/routes'
-import { findPaidBill } from '../repositories/bills'
 import { findCarSummary } from '../repositories/catalogue'
 import { findOwnContact } from '../repositories/contacts'
 import { isVerified } from '../repositories/documents'
@@ -108,6 +107,7 @@ export const testDriveRoutes = [
       const end = endId === undefined ? undefined : await findOwnContact(db, userId, endId)
       const timeZone = services.settings.dealerTimeZone
       const times: BookingTimeFields = { seldate: fields.seldate, seltime: fields.seltime, times: fields.times }
+      // The free vehicle is counted last, under the car's lock, when the order is made.
       const refusal = bookingRefusal(
         times,
         { verified: await isVerified(db, userId), carOffered: offersTestDrives(car), startOwned: !!start, endOwned: !!end, vehicleFree: true },
@@ -127,7 +127,7 @@ export const testDriveRoutes = [
         timeZone,
       })
       // The car may have been withdrawn, or its last vehicle taken, since the checks above.
-      if ('refused' in outcome) return fail(BOOKING_REFUSAL[outcome.refused === 'fleetFull' ? 'fleetFull' : 'noTestDrive'])
+      if ('refused' in outcome) return fail(BOOKING_REFUSAL[outcome.refused])
       return ok(outcome.orderId)
     },
   ),
@@ -194,10 +194,10 @@ export const testDriveRoutes = [
   defineRoute(
     'Index/drive_order_finished',
     { auth: 'required', fields: z.object({ order_id: orderId }) },
-    async ({ db, userId, fields, now }) => {
+    async ({ db, services, userId, fields, now }) => {
       const order = await ownOrder(db, userId, fields.order_id, now)
       if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
-      if (!(await findPaidBill(db, order.simple_order_id))) return fail(TESTDRIVE_MESSAGES.notPaidYet)
+      if (!(await services.payments.paidBill(order.simple_order_id))) return fail(TESTDRIVE_MESSAGES.notPaidYet)
       return ok(order.id, TESTDRIVE_MESSAGES.reported)
     },
   ),

@@ -2,9 +2,9 @@
 // every listed car (mostly two vehicles, one car with a single one that the demo user's paid
 // booking holds, one without any); the paid booking with its bill and ledger entry. The demo
 // user's unpaid booking is made anew at every start when none is left to pay.
-import { addDays, wallClock } from '../../protocol/calendar'
 import { RENTAL_DAYS } from '../../protocol/booking'
-import type { Conn } from '../db/engine'
+import { addDays, wallClock } from '../../protocol/calendar'
+import type { Conn, Db } from '../db/engine'
 import { payWithin } from '../gateway/payments'
 import { listContacts } from '../repositories/contacts'
 import { isVerified } from '../repositories/documents'
@@ -12,7 +12,6 @@ import { setDriveOffer } from '../repositories/drive-fleet'
 import { BookingRefused, bookWithin, driveSettler, findOwnDriveOrder } from '../repositories/drive-orders'
 import { putTextPage } from '../repositories/text-pages'
 import { findUserByMobile } from '../repositories/users'
-import type { Db } from '../db/engine'
 import { DEMO_MOBILE, DEMO_NICKNAME } from './demo-account'
 import type { SeedStep } from './seed'
 
@@ -54,10 +53,9 @@ export const TEXT_PAGES = [
   },
 ]
 
-const fen = (yuan: number) => Math.round(yuan * 100)
 /** Most cars' fees, in fen; the first car's are 199.99 and 99.99, to show amounts with fen. */
-const USUAL_FEES = { insuranceFen: fen(150), serviceFen: fen(200), depositFen: fen(3000), waiverFen: fen(120) }
-const FEN_FEES = { insuranceFen: 19999, serviceFen: 9999, depositFen: fen(2000), waiverFen: fen(88.8) }
+const USUAL_FEES = { insuranceFen: 15000, serviceFen: 20000, depositFen: 300000, waiverFen: 12000 }
+const FEN_FEES = { insuranceFen: 19999, serviceFen: 9999, depositFen: 200000, waiverFen: 8880 }
 
 /** The demo account as the seed made it; a person who registered the number keeps theirs alone. */
 async function demoUser(db: Conn) {
