@@ -27,6 +27,7 @@ describe('a data folder of the first release', () => {
         '004-shared-state',
         '005-address-book-and-documents',
         '006-test-drives-and-payments',
+        '007-purchases',
       ])
       // The seed had run: it does not run again over the old data; only the step added since
       // does, bringing the second demo user.

@@ -5,6 +5,7 @@ import { catalogueRoutes } from './catalogue'
 import { contactRoutes } from './contacts'
 import { documentRoutes } from './documents'
 import { noticeRoutes } from './notices'
+import { purchaseRoutes } from './purchase'
 import { testDriveRoutes } from './testdrive'
 
-export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes]
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes, ...purchaseRoutes]

@@ -44,7 +44,7 @@ describe('the test-drive demo', () => {
     expect(await rowsOf(app.services.db, 'SELECT status, amount_fen FROM bills WHERE order_number = ?', paid.simple_order_id)).toEqual([
       { status: 'paid', amount_fen: paid.total_fen },
     ])
-    expect(await columnOf(app.services.db, 'SELECT amount_fen FROM ledger WHERE user_id = ?', demoId)).toEqual([-paid.total_fen])
+    expect(await columnOf(app.services.db, 'SELECT amount_fen FROM ledger WHERE user_id = ? AND purpose = ?', demoId, '试驾预约')).toEqual([-paid.total_fen])
   })
 
   it('renews the unpaid booking at a start once it has expired, and only then', async () => {

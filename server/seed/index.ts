@@ -3,6 +3,7 @@ import type { SeedStep } from './seed'
 import { demoCatalogue } from './catalogue'
 import { demoAccount } from './demo-account'
 import { demoIdentity } from './demo-identity'
+import { demoPurchases } from './demo-purchases'
 import { demoTestDrives } from './demo-test-drives'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives, demoPurchases]

@@ -6,5 +6,6 @@ import { accountSecurity } from './003-account'
 import { sharedState } from './004-shared-state'
 import { addressBookAndDocuments } from './005-address-book-and-documents'
 import { testDrivesAndPayments } from './006-test-drives-and-payments'
+import { purchases } from './007-purchases'
 
-export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, testDrivesAndPayments]
+export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, testDrivesAndPayments, purchases]

@@ -2,5 +2,6 @@
 import { helpCommand, type Command } from '../operator'
 import { billCommands } from './bills'
 import { documentCommands } from './documents'
+import { purchaseCommands } from './purchase'
 
-export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands]
+export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands, ...purchaseCommands]
