@@ -79,6 +79,11 @@ export function placesCard(start: ContactRow, end: ContactRow): string {
   return place('验车地点', start) + place('交车地点', end)
 }
 
+/** A car that can be ordered (listed), with its guide price in whole yuan. */
+export function findOrderableCar(db: Conn, carId: number) {
+  return db.selectFrom('cars').select(['id', 'guide_price_yuan']).where('id', '=', carId).where('listed', '=', 1).executeTakeFirst()
+}
+
 export function findOwnPurchaseOrder(db: Conn, userId: number, id: number): Promise<PurchaseOrderRow | undefined> {
   return db.selectFrom('purchase_orders').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }

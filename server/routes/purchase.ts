@@ -16,6 +16,7 @@ import {
   carSummaryOf,
   choosePeriod,
   choosePlaces,
+  findOrderableCar,
   findOwnPurchaseOrder,
   instalmentText,
   listPaidOrders,
@@ -66,7 +67,7 @@ function placesRoute(path: 'Index/select_bank_address/' | 'Index/select_full_add
 export const purchaseRoutes = [
   defineRoute('Index/buycar_orderno/', { auth: 'required', fields: z.object({ product_id: text }) }, async ({ db, services, userId, fields, now }) => {
     const carId = idOrNone(fields.product_id)
-    const car = carId === undefined ? undefined : await db.selectFrom('cars').select(['id', 'guide_price_yuan']).where('id', '=', carId).where('listed', '=', 1).executeTakeFirst()
+    const car = carId === undefined ? undefined : await findOrderableCar(db, carId)
     if (!car) return fail(PURCHASE_MESSAGES.noCar)
     const order = await openPurchaseOrder(db, {
       userId,
