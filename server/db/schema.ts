@@ -244,9 +244,10 @@ export interface DriveOrdersTable {
   updated_at: number
 }
 
-export type BillStatus = 'paid' | 'failed' | 'refused'
+/** A refund is a bill of its own, paid back to the user. */
+export type BillStatus = 'paid' | 'failed' | 'refused' | 'refunded'
 
-/** One payment attempt at the gateway. */
+/** One payment attempt at the gateway, or a refund. */
 export interface BillsTable {
   id: Id
   order_number: string

@@ -25,6 +25,7 @@ beforeEach(async () => {
 
 const bills = () => rowsOf(w.db, 'SELECT status, amount_fen, asked_fen, channel FROM bills ORDER BY id')
 const ledger = () => rowsOf(w.db, 'SELECT user_id, amount_fen, purpose FROM ledger ORDER BY id')
+const carOf = async () => (await columnOf<number>(w.db, 'SELECT car_id FROM drive_orders WHERE id = ?', order.id))[0]
 const status = async () => (await columnOf(w.db, 'SELECT status FROM drive_orders WHERE id = ?', order.id))[0]
 
 describe('POST /gateway/pay', () => {
@@ -62,6 +63,16 @@ describe('POST /gateway/pay', () => {
     expect(await w.pay(posing, { billno: order.number, totalfee: order.fen })).toEqual({ status: 'failed', message: '请先登录' })
     expect(await bills()).toEqual([])
     expect(await status()).toBe(0)
+  })
+
+  it.each([
+    ['expired', async () => void (w.clock.now = START + 30 * 60_000), '订单已超时取消'],
+    ['replaced by a changed booking', async () => void (await w.book(alice, { ...w.booking(alice, await carOf()), seltime: '11:00', times: '2027-03-12 11:00' })), '订单已取消'],
+  ])('refuses an order %s, paying nothing', async (_, change, message) => {
+    await change()
+    expect(await w.pay(alice, { billno: order.number, totalfee: order.fen })).toEqual({ status: 'failed', message })
+    expect(await ledger()).toEqual([])
+    expect((await columnOf(w.db, 'SELECT status FROM drive_orders WHERE id = ?', order.id))[0]).toBe(99)
   })
 
   it('records a failed attempt and pays on the next; a paid order answers paid and takes nothing more', async () => {

@@ -87,7 +87,8 @@ export async function driveWorld(options: Parameters<typeof buildTestApp>[0] = {
       const response = await app.inject({
         method: 'POST',
         url: '/gateway/pay',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: user.cookie },
+        // As the cashier sheet posts it.
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', cookie: user.cookie },
         payload: new URLSearchParams({ billno, totalfee: String(totalfee), channel, user_id: String(user.userId), outcome }).toString(),
       })
       return JSON.parse(response.body)

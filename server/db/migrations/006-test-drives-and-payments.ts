@@ -78,14 +78,14 @@ export const testDrivesAndPayments: Step = {
     // The sweep of unpaid orders past their time.
     await db.schema.createIndex('drive_orders_unpaid').on('drive_orders').column('expires_at').where(sql.ref('status'), '=', 0).execute()
 
-    // One row per payment attempt at the gateway; `amount_fen` is the server's own figure.
+    // One row per payment attempt at the gateway (and per refund); `amount_fen` is the server's own figure.
     await withId(db.schema.createTable('bills'), engine)
       .addColumn('order_number', 'text', (c) => c.notNull().references('order_numbers.number'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('amount_fen', 'bigint', (c) => c.notNull())
       .addColumn('asked_fen', 'bigint', (c) => c.notNull())
       .addColumn('channel', 'text', (c) => c.notNull())
-      .addColumn('status', 'text', (c) => c.notNull().check(sql`status IN ('paid', 'failed', 'refused')`))
+      .addColumn('status', 'text', (c) => c.notNull().check(sql`status IN ('paid', 'failed', 'refused', 'refunded')`))
       .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute()
