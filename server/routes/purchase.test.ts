@@ -53,6 +53,7 @@ const setStatus = (id: number, status: number) => w.db.updateTable('purchase_ord
 describe('Index/buycar_orderno/', () => {
   it('gives five parallel calls one open order, with a number of digits, and the same order again after', async () => {
     const replies = await Promise.all(Array.from({ length: 5 }, () => w.post(alice, 'Index/buycar_orderno/', { product_id: car })))
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1, 1])
     const orders = replies.map((r) => r.result)
     expect(new Set(orders.map((o) => JSON.stringify(o))).size).toBe(1)
     expect((orders[0] as { simple_order_id: string }).simple_order_id).toMatch(/^\d{14,20}$/)
