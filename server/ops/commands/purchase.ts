@@ -8,6 +8,7 @@ import { buyTypeOf, buyTypeText } from '../../../protocol/purchase'
 import {
   advanceWithin,
   CARD_NAMES,
+  findPurchaseOrderByNumber,
   LAST_CARD,
   lockPurchaseOrder,
   PLACES_CARD,
@@ -15,6 +16,7 @@ import {
   stageTexts,
   type PurchaseOrderRow,
 } from '../../repositories/purchase-orders'
+import type { Conn } from '../../db/engine'
 import { findUserByMobile } from '../../repositories/users'
 import { parseArgs, Refusal, UsageError, type Command, type CommandContext } from '../operator'
 
@@ -49,10 +51,16 @@ function textOf(flags: Record<string, string>): string | undefined {
   return text
 }
 
-/** Runs `work` on the order of this number, held for the transaction. */
-function onOrder<T>({ db }: CommandContext, number: string, work: (trx: Parameters<typeof lockPurchaseOrder>[0], order: PurchaseOrderRow) => Promise<T>): Promise<T> {
+/** Runs `work` in one transaction on the order of this number, held for it when `hold` (a change). */
+function onOrder<T>(
+  { db }: CommandContext,
+  number: string,
+  work: (trx: Conn, order: PurchaseOrderRow) => Promise<T>,
+  hold = true,
+): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    const order = await lockPurchaseOrder(trx, { number: number.trim() })
+    const key = number.trim()
+    const order = hold ? await lockPurchaseOrder(trx, { number: key }) : await findPurchaseOrderByNumber(trx, key)
     if (!order) throw new Refusal(`No purchase order has the number ${number}.`)
     return work(trx, order)
   })
@@ -111,7 +119,7 @@ const show: Command = {
         if (card > order.status && !texts.has(card)) return
         say(`[${card} ${name}]${card > order.status ? ' (not reached)' : ''} ${texts.get(card) ?? '-'}`)
       })
-    })
+    }, false)
   },
 }
 
