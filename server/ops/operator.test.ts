@@ -179,11 +179,14 @@ describe('npm run operator', () => {
       timeout: 60_000,
     })
 
+  // A child npm and tsx take seconds to start, more on a busy machine.
+  const SPAWN_TIMEOUT = 60_000
+
   it('prints the help', () => {
     const run = npm('help')
     expect(run.status).toBe(0)
     for (const command of COMMANDS) expect(run.stdout).toContain(command.usage)
-  })
+  }, SPAWN_TIMEOUT)
 
   it('stops with exit 1 where there is no database, and makes none', () => {
     const run = npm('documents', 'list')
@@ -192,5 +195,5 @@ describe('npm run operator', () => {
     expect(run.stderr).toContain('No database at')
     expect(existsSync(join(data.dir, 'rovenda.sqlite'))).toBe(false)
     expect(readdirSync(data.dir)).toEqual([])
-  })
+  }, SPAWN_TIMEOUT)
 })
