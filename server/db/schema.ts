@@ -274,6 +274,44 @@ export interface LedgerTable {
   created_at: number
 }
 
+/**
+ * A car purchase. Type 0 until the deposit is paid, then 1 full payment or 2 loan; status 0 unpaid,
+ * then the stage card reached. The places are copies of the address-book records chosen.
+ */
+export interface PurchaseOrdersTable {
+  id: Id
+  user_id: number
+  simple_order_id: string
+  car_id: number
+  type: Defaulted<number>
+  status: Defaulted<number>
+  guide_price_fen: number
+  deposit_fen: Defaulted<number>
+  pay_channel: string | null
+  paid_at: number | null
+  loan_months: number | null
+  start_contact_id: number | null
+  start_uname: string | null
+  start_mobile: string | null
+  start_district: string | null
+  start_address: string | null
+  end_contact_id: number | null
+  end_uname: string | null
+  end_mobile: string | null
+  end_district: string | null
+  end_address: string | null
+  created_at: number
+  updated_at: number
+}
+
+/** The markup of one stage card of a purchase order. */
+export interface PurchaseStageTextsTable {
+  order_id: number
+  card: number
+  content: string
+  updated_at: number
+}
+
 /** A text page served by number: the contract, the data-sharing terms, the test-drive notes, … */
 export interface TextPagesTable {
   id: number
@@ -384,6 +422,8 @@ export interface Database {
   drive_orders: DriveOrdersTable
   bills: BillsTable
   ledger: LedgerTable
+  purchase_orders: PurchaseOrdersTable
+  purchase_stage_texts: PurchaseStageTextsTable
   text_pages: TextPagesTable
   coupon_templates: CouponTemplatesTable
   user_coupons: UserCouponsTable
@@ -408,3 +448,4 @@ export type UserCouponRow = Selectable<UserCouponsTable>
 export type PointsGoodsRow = Selectable<PointsGoodsTable>
 export type PointsExchangeRow = Selectable<PointsExchangesTable>
 export type NoticeRow = Selectable<NoticesTable>
+export type PurchaseOrderRow = Selectable<PurchaseOrdersTable>

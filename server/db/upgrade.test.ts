@@ -28,6 +28,7 @@ describe('a data folder of the first release', () => {
         '005-address-book-and-documents',
         '006-test-drives-and-payments',
         '007-user-centre',
+        '008-purchases',
       ])
       // The seed had run: it does not run again over the old data; only the step added since
       // does, bringing the second demo user.

@@ -20,8 +20,9 @@ export interface OrderSettler {
   /**
    * The caller's order of this number, locked for the rest of the transaction (expired first if
    * its time is up), and whether it can be paid. Nothing when the caller has no such order.
+   * `askedFen` is what the payer offers, for an order whose amount depends on what it buys.
    */
-  payable(trx: Transaction<Database>, order: { number: string; userId: number; now: number }): Promise<PayableCheck | undefined>
+  payable(trx: Transaction<Database>, order: { number: string; userId: number; now: number; askedFen: number }): Promise<PayableCheck | undefined>
   /** Marks the order paid by `bill`; throws when the order is no longer payable, rolling all back. */
   settle(trx: Transaction<Database>, order: { orderId: number; bill: BillRow; now: number }): Promise<void>
 }
@@ -71,7 +72,7 @@ export async function payOrder(db: Db, settlers: Settlers, attempt: PayAttempt):
 /** One attempt at paying, inside a transaction the caller holds: its bill, and for a paid one the ledger and the order. */
 export async function payWithin(trx: Transaction<Database>, settler: OrderSettler, attempt: PayAttempt): Promise<PayAnswer> {
   const { userId, number, askedFen, channel, outcome, now } = attempt
-  const check = await settler.payable(trx, { number, userId, now })
+  const check = await settler.payable(trx, { number, userId, now, askedFen })
   if (!check) return failed(PAY_MESSAGES.notFound)
   if ('alreadyPaid' in check) return { status: 'paid', message: PAY_MESSAGES.alreadyPaid }
   const bill = (status: 'paid' | 'failed' | 'refused', amountFen: number, note = '') =>

@@ -6,6 +6,7 @@ import { centreRoutes } from './centre'
 import { contactRoutes } from './contacts'
 import { documentRoutes } from './documents'
 import { noticeRoutes } from './notices'
+import { purchaseRoutes } from './purchase'
 import { testDriveRoutes } from './testdrive'
 
-export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes, ...centreRoutes]
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes, ...centreRoutes, ...purchaseRoutes]

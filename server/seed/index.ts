@@ -4,6 +4,7 @@ import { demoCatalogue } from './catalogue'
 import { demoAccount } from './demo-account'
 import { demoCentre } from './demo-centre'
 import { demoIdentity } from './demo-identity'
+import { demoPurchases } from './demo-purchases'
 import { demoTestDrives } from './demo-test-drives'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives, demoCentre]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives, demoCentre, demoPurchases]

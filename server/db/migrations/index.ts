@@ -7,5 +7,6 @@ import { sharedState } from './004-shared-state'
 import { addressBookAndDocuments } from './005-address-book-and-documents'
 import { testDrivesAndPayments } from './006-test-drives-and-payments'
 import { userCentre } from './007-user-centre'
+import { purchases } from './008-purchases'
 
-export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, testDrivesAndPayments, userCentre]
+export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, testDrivesAndPayments, userCentre, purchases]

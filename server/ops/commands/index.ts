@@ -3,5 +3,6 @@ import { helpCommand, type Command } from '../operator'
 import { billCommands } from './bills'
 import { centreCommands } from './centre'
 import { documentCommands } from './documents'
+import { purchaseCommands } from './purchase'
 
-export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands, ...centreCommands]
+export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands, ...centreCommands, ...purchaseCommands]
