@@ -136,8 +136,9 @@ export default defineConfig({
       // The server tests run twice: on SQLite in memory, and on a throwaway PostgreSQL server.
       {
         extends: true,
-        // Password hashing is slow on purpose: a busy machine needs more than the default 5 s.
-        test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
+        // Password hashing is slow on purpose, and an app with the whole demo seed takes a while to
+        // build: a busy machine needs more than the defaults.
+        test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node', testTimeout: 20_000, hookTimeout: 60_000 },
       },
       {
         extends: true,
