@@ -56,23 +56,6 @@ function preloadStartPath(): Plugin {
   }
 }
 
-// The splash in index.html paints before any style sheet arrives only if no style sheet stands
-// before it: the built sheet moves into the body, after the splash. It still holds the scripts.
-function stylesAfterSplash(): Plugin {
-  return {
-    name: 'styles-after-splash',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const sheets: string[] = []
-        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ''))
-        return rest.replace('<div id="app">', `${sheets.join('\n    ')}\n    <div id="app">`)
-      },
-    },
-  }
-}
-
 // Brotli and gzip copies of every text file, made once here so the server never compresses at
 // request time; it sends the one the browser asks for.
 function precompress(): Plugin {
@@ -111,7 +94,6 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadStartPath(),
-    stylesAfterSplash(),
     precompress(),
   ],
   resolve: {

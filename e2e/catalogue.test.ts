@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mainScreen, snap, swipe, topWindow, type Stand, startStand } from './harness'
+import { mainScreen, PHONE, snap, swipe, topWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
 beforeAll(async () => {
@@ -37,6 +37,8 @@ describe('browsing the catalogue', () => {
     const index = page.locator('.van-image-preview__index')
     await index.waitFor()
     expect(await index.textContent()).toMatch(/^2\s*\/\s*\d+$/)
+    // The viewer's own style sheet, loaded with it, is not overridden by the app's.
+    expect((await page.locator('.van-image-preview').boundingBox())?.width).toBe(PHONE.width)
     await context.close()
   })
 
