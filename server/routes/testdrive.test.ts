@@ -103,8 +103,10 @@ describe('one order per booking, the last vehicle once', () => {
     expect(new Set(replies.filter((r) => r.envelope.code === 0).map((r) => r.envelope.message))).toEqual(new Set([R.fleetFull]))
     expect(await w.orders()).toHaveLength(1)
     // A window that ends before, or begins when that one ends, finds the vehicle free.
-    await bookOk(bob, single, '2027-03-14', '10:00')
-    expect((await w.book(bob, w.booking(bob, single, '2027-03-13', '10:00'))).envelope.message).toBe(R.fleetFull)
+    // (Asked by users who lost the race: the winner's own change would replace the winning order.)
+    const [later, between] = users.filter((_, i) => replies[i].envelope.code === 0)
+    await bookOk(later, single, '2027-03-14', '10:00')
+    expect((await w.book(between, w.booking(between, single, '2027-03-13', '10:00'))).envelope.message).toBe(R.fleetFull)
   })
 
   it('makes one row of identical bookings sent at once', async () => {
