@@ -76,7 +76,7 @@ describe.each(SIZES)('at $width × $height', (size) => {
 
     await topWindow(page).locator('.r-car').first().click()
     await expect.poll(() => windowName(page)).toBe('car-show')
-    await topWindow(page).getByText('指导价：').waitFor()
+    await topWindow(page).getByText('指导价：').first().waitFor()
     await settle(page)
     await snap(page, `${tag}-car-details`)
     await carouselFits(page, landscape)
