@@ -6,5 +6,6 @@ import { demoCentre } from './demo-centre'
 import { demoIdentity } from './demo-identity'
 import { demoPurchases } from './demo-purchases'
 import { demoTestDrives } from './demo-test-drives'
+import { termsPages } from './terms-pages'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives, demoCentre, demoPurchases]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives, demoCentre, demoPurchases, termsPages]

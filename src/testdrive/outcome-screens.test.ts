@@ -83,6 +83,8 @@ describe('text pages', () => {
     [{ param_id: 2 }, '同意共享驾驶行为数据', { activity_id: '2' }],
     [{ param_id: '2' }, '同意共享驾驶行为数据', { activity_id: '2' }],
     [{ param_id: 1 }, 'Tessaro试驾服务合同', { activity_id: '1' }],
+    [{ param_id: 4 }, '用户协议', { activity_id: '4' }],
+    [{ param_id: '5' }, '隐私政策', { activity_id: '5' }],
   ])('the contract window for %j is titled %s and asks %j', async (pageParam, title, fields) => {
     const { container, wrapper } = await mountWindow(AgreementWindow, 'agreement', AgreementFrame, pageParam)
     expect(wrapper.find('h1').text()).toBe(title)
