@@ -126,13 +126,11 @@ describe('the demo user\'s centre', () => {
     await look(page, 'money-history')
     expect(await badControls(page)).toEqual([])
     // To the bottom, page after page, until the list ends.
-    const scroller = money.locator('[data-frame="money-history-frm"] .r-frame__scroll')
+    const box = (await money.locator('[data-frame="money-history-frm"]').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     const end = page.locator('.van-toast').filter({ hasText: '已经到底了哦' })
     for (let shown = 10; !(await end.count()); ) {
-      // As a finger does: from above the bottom area down into it.
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
-      await page.waitForTimeout(50)
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.mouse.wheel(0, 5000)
       await expect.poll(async () => (await entries.count()) > shown || (await end.count()) > 0).toBe(true)
       shown = await entries.count()
     }
