@@ -129,11 +129,12 @@ describe('the demo user\'s centre', () => {
     const box = (await money.locator('[data-frame="money-history-frm"]').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     const end = page.locator('.van-toast').filter({ hasText: '已经到底了哦' })
-    for (let shown = 10; !(await end.count()); ) {
+    // A swipe at a time, as a thumb goes, until the list says it has ended.
+    for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
       await page.mouse.wheel(0, 5000)
-      await expect.poll(async () => (await entries.count()) > shown || (await end.count()) > 0).toBe(true)
-      shown = await entries.count()
+      await page.waitForTimeout(600)
     }
+    await expect.poll(() => end.isVisible(), { timeout: 10_000 }).toBe(true)
     expect(await entries.count()).toBeGreaterThan(10)
     // The refunded deposit is there, and the My tab's amount is what the entries add up to.
     expect(await money.getByText('+5000.00').count()).toBe(1)
