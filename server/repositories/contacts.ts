@@ -51,6 +51,22 @@ export function findOwnContact(db: Conn, userId: number, id: number): Promise<Co
   return db.selectFrom('contacts').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }
 
+/** An order's own copy of its two places: later edits or deletions in the book leave the order as it was. */
+export function placeColumns(start: ContactRow, end: ContactRow) {
+  return {
+    start_contact_id: start.id,
+    start_uname: start.uname,
+    start_mobile: start.mobile,
+    start_district: start.district,
+    start_address: start.address,
+    end_contact_id: end.id,
+    end_uname: end.uname,
+    end_mobile: end.mobile,
+    end_district: end.district,
+    end_address: end.address,
+  }
+}
+
 export type SaveOutcome = { saved: ContactRow } | { refused: 'notFound' | 'full' }
 
 /**

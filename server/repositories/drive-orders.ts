@@ -7,6 +7,7 @@ import type { Conn, Db } from '../db/engine'
 import type { ContactRow, DriveOrderRow } from '../db/schema'
 import type { OrderSettler } from '../gateway/payments'
 import { lockDriveCar, offersTestDrives, vehiclesTaken } from './drive-fleet'
+import { placeColumns } from './contacts'
 import { issueOrderNumber } from './order-numbers'
 
 export type { DriveOrderRow } from '../db/schema'
@@ -155,16 +156,7 @@ export async function bookWithin(trx: Conn, request: BookingRequest): Promise<{ 
       send_time: sendTime,
       end_time: endTime,
       // Copies: editing or deleting an address later leaves the order as booked.
-      start_contact_id: start.id,
-      start_uname: start.uname,
-      start_mobile: start.mobile,
-      start_district: start.district,
-      start_address: start.address,
-      end_contact_id: end.id,
-      end_uname: end.uname,
-      end_mobile: end.mobile,
-      end_district: end.district,
-      end_address: end.address,
+      ...placeColumns(start, end),
       ...fees,
       total_fen: total,
       created_at: now,

@@ -7,7 +7,7 @@ import { inTransaction, type Conn } from '../db/engine'
 import type { ContactRow, PurchaseOrderRow } from '../db/schema'
 import { PAY_MESSAGES, type OrderSettler } from '../gateway/payments'
 import { tenThousandYuan } from './catalogue'
-import { findOwnContact } from './contacts'
+import { findOwnContact, placeColumns } from './contacts'
 import { lockUser } from './locks'
 import { issueOrderNumber } from './order-numbers'
 
@@ -222,16 +222,7 @@ export function choosePlaces(db: Conn, userId: number, id: number, type: BuyType
       .updateTable('purchase_orders')
       .set({
         status: card,
-        start_contact_id: start.id,
-        start_uname: start.uname,
-        start_mobile: start.mobile,
-        start_district: start.district,
-        start_address: start.address,
-        end_contact_id: end.id,
-        end_uname: end.uname,
-        end_mobile: end.mobile,
-        end_district: end.district,
-        end_address: end.address,
+        ...placeColumns(start, end),
         updated_at: now,
       })
       .where('id', '=', id)
