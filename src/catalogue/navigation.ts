@@ -20,7 +20,6 @@ export function openBanner(shell: Navigator, banner: Partial<Banner>) {
   else openActivityShow(shell, banner.acrivity_id)
 }
 
-
 export type ShortcutIconName = 'wheel' | 'sheet' | 'car' | 'energy' | 'exchange'
 
 export interface Shortcut {
@@ -49,8 +48,13 @@ export function runShortcut(shell: Pick<Shell, 'open_win' | 'sendEvent'>, shortc
   else shell.open_win(go.param, go.folder, go.name)
 }
 
-/** The routines the car-detail frame offers its window's footer. */
+/** The routines the car-detail frames offer their windows' footers. */
 export const CAR_SHOW_ROUTINES = { buy: 'buyCar', drive: 'bookDrive' } as const
+
+/** "立即订购": the deposit screen for the car, behind the login gate. */
+export function openDeposit(shell: Pick<Shell, 'checkLogin' | 'open_win'>, carId: unknown) {
+  if (shell.checkLogin()) shell.open_win(carId, 'web', 'buy-car-show')
+}
 
 /** The page parameter of the car-list window that names a search; its results replace the brands. */
 export const SEARCH_PARAM = 'keyword'

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { depositView } from './deposit'
+import { DEPOSIT_FEE_TEXT, depositView, REGISTRATION_FEE_TEXT } from './deposit'
 
 it.each([
   [1, 1, '¥5000', '包含定金费用。', false, 500000],
@@ -9,4 +9,8 @@ it.each([
   [3, 1, '¥5000', '包含定金费用。', false, 500000],
 ])('payType %j → type %d, %s', (type, buyType, amount, note, registrationRow, totalfee) => {
   expect(depositView(type)).toEqual({ buyType, amount, note, registrationRow, totalfee })
+})
+
+it('writes the fee rows as the screen shows them', () => {
+  expect([DEPOSIT_FEE_TEXT, REGISTRATION_FEE_TEXT]).toEqual(['¥5000', '¥ 3000'])
 })

@@ -1,11 +1,12 @@
 // What the deposit screen shows and pays for the chosen buy type.
 import { numberOf } from '@/shell/reply'
-import { BUY_TYPE, DEPOSIT_FEN, type BuyType } from '@protocol/purchase'
+import { formatYuanShort } from '@protocol/money'
+import { BASE_DEPOSIT_FEN, BUY_TYPE, DEPOSIT_FEN, type BuyType } from '@protocol/purchase'
 
 export interface DepositView {
   buyType: BuyType
   /** The footer amount. */
-  amount: '¥5000' | '¥8000'
+  amount: string
   note: '包含定金费用。' | '包含定金费用加上牌手续费。'
   /** The "上牌手续费：" row shows for a loan only. */
   registrationRow: boolean
@@ -13,12 +14,24 @@ export interface DepositView {
   totalfee: number
 }
 
+/** The fee rows: the deposit itself, and the plate registration fee a loan adds. */
+export const DEPOSIT_FEE_TEXT = `¥${formatYuanShort(BASE_DEPOSIT_FEN)}`
+export const REGISTRATION_FEE_TEXT = `¥ ${formatYuanShort(DEPOSIT_FEN[BUY_TYPE.loan] - BASE_DEPOSIT_FEN)}`
+
 /** The footer and fee for a `payType` extra's `type`: 2 by value is a loan, anything else full payment. */
 export function depositView(type: unknown): DepositView {
   // The footer follows the choice list, whose values are 1 and 2: only 2 is the loan here.
-  const loan = numberOf(type) === 2
-  const buyType = loan ? BUY_TYPE.loan : BUY_TYPE.full
-  return loan
-    ? { buyType, amount: '¥8000', note: '包含定金费用加上牌手续费。', registrationRow: true, totalfee: DEPOSIT_FEN[2] }
-    : { buyType, amount: '¥5000', note: '包含定金费用。', registrationRow: false, totalfee: DEPOSIT_FEN[1] }
+  const buyType = numberOf(type) === 2 ? BUY_TYPE.loan : BUY_TYPE.full
+  const totalfee = DEPOSIT_FEN[buyType]
+  const loan = buyType === BUY_TYPE.loan
+  return {
+    buyType,
+    amount: `¥${formatYuanShort(totalfee)}`,
+    note: loan ? '包含定金费用加上牌手续费。' : '包含定金费用。',
+    registrationRow: loan,
+    totalfee,
+  }
 }
+
+/** "立即支付" can pay once the order's id and number have come. */
+export const depositReady = (order: { id: string; billno: string }) => order.id !== '' && order.billno !== ''

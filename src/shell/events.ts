@@ -41,6 +41,8 @@ export type ScreenEvents = {
   OrderCancel: None
   /** The deposit screen's buy type: 1 full payment, 2 loan. */
   payType: { type: Num }
+  /** Whether the deposit screen's frame holds an order to pay: its window's "立即支付" follows. */
+  payReady: { ready: boolean }
   /** The booking's fees and the two choices, for the footer's total. */
   Mianpei: { price: Num; baoxian: Num; shangmen: Num; yajin: Num; usermsg: Choice; bjmp: Choice }
   /** A cropped document photo and its side. */

@@ -21,6 +21,7 @@ export const EVENT = {
   ContactScuess: 'ContactScuess',
   OrderCancel: 'OrderCancel',
   payType: 'payType',
+  payReady: 'payReady',
   Mianpei: 'Mianpei',
   setClip: 'setClip',
   setPhoto: 'setPhoto',

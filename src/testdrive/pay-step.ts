@@ -28,17 +28,34 @@ export interface PayStepOptions<P extends PostPath> {
   onReported: (reply: ReplyOf<P>, channel: PayChannel) => void
   /** The payment app answered anything but paid. */
   onNotPaid: (result: PaymentResult | undefined) => void
+  /** The payment app answered paid; the report goes out next. */
+  onPaid?: (channel: PayChannel) => void
+  /** The report's own test of a good reply, in place of `code` 1. */
+  reportAccepts?: (reply: ReplyOf<P>) => boolean
+  /** The report's own refusal, in place of a toast of its message. */
+  onReportRefused?: (reply: ReplyOf<P>) => void
+  /**
+   * Once paid, the next tap sends the report again, until one is accepted: a payment is never
+   * made twice for a report that was refused or lost.
+   */
+  reportAgain?: boolean
 }
 
 type Shellish = Pick<Shell, 'api_toast' | 'showProgress' | 'hideProgress' | 'userId' | 'container'>
 
 export function usePayStep<P extends PostPath>(shell: Shellish, options: PayStepOptions<P>) {
+  // The channel of a payment made whose report has not been accepted yet.
+  let unreported: PayChannel | undefined
   // Only the report goes through the shared action step: the payment itself is no server call.
   // The step's types resolve only for a known endpoint, so the caller's one is passed on as given.
   const reportOptions = {
     progress: REPORT_PROGRESS,
-    onDone: options.onReported,
-    onRefused: (reply: ReplyOf<P>) => shell.api_toast(refusalText(reply, ACTION_FAILED), 'middle'),
+    accepts: options.reportAccepts,
+    onDone: (reply: ReplyOf<P>, channel: PayChannel) => {
+      unreported = undefined
+      options.onReported(reply, channel)
+    },
+    onRefused: options.onReportRefused ?? ((reply: ReplyOf<P>) => shell.api_toast(refusalText(reply, ACTION_FAILED), 'middle')),
   } as unknown as ActionOptions<P, [PayChannel]>
   const report = (useAction as (p: P, b: (c: PayChannel) => BodyOf<P>, o: ActionOptions<P, [PayChannel]>) => ReturnType<typeof useAction>)(
     options.report,
@@ -72,19 +89,24 @@ export function usePayStep<P extends PostPath>(shell: Shellish, options: PayStep
       options.onNotPaid(result)
       return
     }
-    await (report.run as (c: PayChannel) => Promise<void>)(channel)
+    if (options.reportAgain) unreported = channel
+    options.onPaid?.(channel)
+    await sendReport(channel)
   }
+
+  const sendReport = (channel: PayChannel) => (report.run as (c: PayChannel) => Promise<void>)(channel)
 
   /** Pays by the channel chosen; taps while a payment or its report is under way do nothing. */
   async function pay(channel: PayChannel | undefined): Promise<void> {
     if (busy.value) return
-    if (!channel) {
+    const paid = unreported
+    if (!paid && !channel) {
       shell.api_toast(NO_CHANNEL_TOAST, 'middle')
       return
     }
     busy.value = true
     try {
-      await payWith(channel)
+      await (paid ? sendReport(paid) : payWith(channel!))
     } finally {
       busy.value = false
     }
