@@ -4,6 +4,8 @@ import { mountScreen } from '@/platform/testing/mount'
 import { flush } from '@/shell/testing'
 import CarShowWindow from '@/screens/web/car-show.vue'
 import CarShowFrame from '@/screens/web/car-show-frm.vue'
+import BuyCarWindow from '@/screens/web/buy-car.vue'
+import BuyCarFrame from '@/screens/web/buy-car-frm.vue'
 import { NO_STOCK_TOAST, VERIFY_TOAST } from './booking-check'
 import { CAR_SHOW_ROUTINES } from './navigation'
 import { NO_REPLY_TOAST } from '@/shell/reply'
@@ -159,5 +161,36 @@ describe('car details footer', () => {
     await drive.trigger('click')
     expect(container.callsOf('openWin').map(([o]) => (o as { url: string }).url)).toEqual(['web/buy-car-show'])
     expect(container.take(USER).values).toEqual({ user_id: '5', id: '8' })
+  })
+})
+
+describe('purchase details', () => {
+  async function mountBuyCar({ loggedIn = true } = {}) {
+    const container = new FakeContainer()
+    if (loggedIn) container.store.set('userId', 5)
+    const { wrapper } = mountScreen(BuyCarWindow, { container, winName: 'buy-car', pageParam: { param_id: '12' }, pages: { 'web/buy-car-frm': BuyCarFrame } })
+    unmount = () => wrapper.unmount()
+    await flush()
+    return { container, wrapper }
+  }
+
+  it('shows the car as its details do, with "立即订购" alone, which opens the deposit screen', async () => {
+    const { container, wrapper } = await mountBuyCar()
+    expect(wrapper.find('h1').text()).toBe('车辆详情')
+    expect(container.take(CAR).values).toEqual({ user_id: '5', id: '12' })
+    container.respond(CAR, record('<p><img src="a.jpg"></p>'))
+    await flush()
+    expect(wrapper.find('.car__name').text()).toBe('途观L')
+    wrapper.find('.r-markup').element.shadowRoot!.querySelector('img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(container.callsOf('imageViewer.open')).toEqual([[{ images: ['a.jpg'], activeIndex: 0 }]])
+    expect(wrapper.findAll('footer button').map((b) => b.text())).toEqual(['立即订购'])
+    await wrapper.find('footer button').trigger('click')
+    expect(container.callsOf('openWin')).toEqual([[{ name: 'buy-car-show', url: 'web/buy-car-show', pageParam: { param_id: '12' } }]])
+  })
+
+  it('"立即订购" while logged out opens only the login window', async () => {
+    const { container, wrapper } = await mountBuyCar({ loggedIn: false })
+    await wrapper.find('footer button').trigger('click')
+    expect(container.callsOf('openWin').map(([o]) => (o as { url: string }).url)).toEqual(['login/login'])
   })
 })
