@@ -1,7 +1,9 @@
-// The routines the purchase windows run in their content frames.
+// The routines the purchase's windows run in their content frames.
 export const PURCHASE_ROUTINES = {
   /** The deposit screen's "立即支付". */
   pay: 'payDeposit',
   /** The deposit-paid screen's "下一步". */
   next: 'nextStep',
+  /** The place steps' footer button: "确定" of the loan, "下一步" of the full payment. */
+  placeStep: 'placeStep',
 } as const
