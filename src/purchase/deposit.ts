@@ -1,5 +1,6 @@
 // What the deposit screen shows and pays for the chosen buy type.
 import { numberOf } from '@/shell/reply'
+import { fieldOf, recordOf, textOf } from '@/shell/values'
 import { formatYuanShort } from '@protocol/money'
 import { BASE_DEPOSIT_FEN, BUY_TYPE, DEPOSIT_FEN, type BuyType } from '@protocol/purchase'
 
@@ -35,3 +36,9 @@ export function depositView(type: unknown): DepositView {
 
 /** "立即支付" can pay once the order's id and number have come. */
 export const depositReady = (order: { id: string; billno: string }) => order.id !== '' && order.billno !== ''
+
+/** `Index/buycar_orderno/`'s order: its id and the bill number, as text ("" while unknown). */
+export function readDepositOrder(raw: unknown): { id: string; billno: string } {
+  const order = recordOf(raw)
+  return { id: textOf(fieldOf(order.id)).trim(), billno: textOf(fieldOf(order.simple_order_id)).trim() }
+}
