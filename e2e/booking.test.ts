@@ -4,12 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { addDays, DEALER_TIME_ZONE, wallClock } from '../protocol/calendar'
-import { PHONE, snap, startStand, topWindow, type Stand } from './harness'
+import { demoPhone, snap, startStand, waitForWindow, type Stand } from './harness'
 
 const ZONE = process.env.DEALER_TIME_ZONE || DEALER_TIME_ZONE
-const DEMO_MOBILE = '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'rovenda123'
-
 let stand: Stand
 beforeAll(async () => {
   stand = await startStand()
@@ -18,33 +15,7 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-async function waitForWindow(page: Page, name: string): Promise<Locator> {
-  await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 10_000 }).toBe(name)
-  return topWindow(page)
-}
-
-async function loggedInPhone() {
-  const context = await stand.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: ZONE,
-  })
-  const page = await context.newPage()
-  await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
-  await page.goto(stand.base)
-  await page.getByText('搜索内容').waitFor()
-  await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
-  const login = await waitForWindow(page, 'login')
-  await login.getByPlaceholder('手机').fill(DEMO_MOBILE)
-  await login.getByPlaceholder('登录密码').fill(DEMO_PASSWORD)
-  await login.getByText('登 录').click()
-  await waitForWindow(page, 'root')
-  await page.getByLabel('标签栏').getByText('首页', { exact: true }).click()
-  return { context, page }
-}
+const loggedInPhone = () => demoPhone(stand, { timezoneId: ZONE })
 
 /** Vant's date picker: a tap on an option turns its column there. */
 async function pickDate(page: Page, date: string) {

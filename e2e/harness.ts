@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 // @ts-expect-error plain script module without types
 import { findChromium } from '../scripts/chromium.mjs'
 
@@ -130,3 +131,29 @@ export async function mainScreen(stand: Stand) {
 
 /** The window on top of the stack. */
 export const topWindow = (page: Page) => page.locator('[data-window]').last()
+
+/** Waits until the named window is on top, and answers it. */
+export async function waitForWindow(page: Page, name: string, timeout = 10_000): Promise<Locator> {
+  await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout }).toBe(name)
+  return topWindow(page)
+}
+
+export const DEMO_MOBILE = '13800000000'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'rovenda123'
+
+/** A phone past the introduction with the demo user logged in, on the home tab. */
+export async function demoPhone(stand: Stand, options: { timezoneId?: string } = {}) {
+  const context = await stand.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
+  const page = await context.newPage()
+  await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
+  await page.goto(stand.base)
+  await page.getByText('搜索内容').waitFor()
+  await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
+  const login = await waitForWindow(page, 'login')
+  await login.getByPlaceholder('手机').fill(DEMO_MOBILE)
+  await login.getByPlaceholder('登录密码').fill(DEMO_PASSWORD)
+  await login.getByText('登 录').click()
+  await waitForWindow(page, 'root')
+  await page.getByLabel('标签栏').getByText('首页', { exact: true }).click()
+  return { context, page }
+}

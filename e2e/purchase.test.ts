@@ -4,10 +4,8 @@
 // payment returns to the deposit screen and is paid on the second try.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PHONE, snap, startStand, swipe, topWindow, type Stand } from './harness'
+import { demoPhone, snap, startStand, swipe, topWindow, waitForWindow, type Stand } from './harness'
 
-const DEMO_MOBILE = '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'rovenda123'
 const SHOWCASE_CAR = '曜川 远航S5 1.5T 自动豪华版'
 
 let stand: Stand
@@ -17,27 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stand?.stop()
 })
-
-async function waitForWindow(page: Page, name: string): Promise<Locator> {
-  await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 10_000 }).toBe(name)
-  return topWindow(page)
-}
-
-async function loggedInPhone() {
-  const context = await stand.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
-  await page.goto(stand.base)
-  await page.getByText('搜索内容').waitFor()
-  await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
-  const login = await waitForWindow(page, 'login')
-  await login.getByPlaceholder('手机').fill(DEMO_MOBILE)
-  await login.getByPlaceholder('登录密码').fill(DEMO_PASSWORD)
-  await login.getByText('登 录').click()
-  await waitForWindow(page, 'root')
-  await page.getByLabel('标签栏').getByText('首页', { exact: true }).click()
-  return { context, page }
-}
 
 /** From the home tab to the deposit screen, its order number come. */
 async function openDeposit(page: Page): Promise<Locator> {
@@ -87,7 +64,7 @@ async function pull(page: Page, frame: Locator) {
 
 describe('buying a car', () => {
   it('pays a loan deposit, takes the loan steps, and sees the stage the operator moves it to', async () => {
-    const { context, page } = await loggedInPhone()
+    const { context, page } = await demoPhone(stand)
     const deposit = await openDeposit(page)
     const footer = page.locator('[data-window="buy-car-show"] footer')
     expect(await footer.locator('.td-sum__total').textContent()).toBe('¥5000')
@@ -154,7 +131,7 @@ describe('buying a car', () => {
   })
 
   it('pays a full deposit and chooses the places, to "好的"', async () => {
-    const { context, page } = await loggedInPhone()
+    const { context, page } = await demoPhone(stand)
     const deposit = await openDeposit(page)
     await pay(page, deposit, '支付成功', '¥5000.00')
     const paid = await paidDeposit(page)
@@ -172,7 +149,7 @@ describe('buying a car', () => {
   })
 
   it('a cancelled deposit payment shows "支付失败", returns to the deposit screen, and is paid on the retry', async () => {
-    const { context, page } = await loggedInPhone()
+    const { context, page } = await demoPhone(stand)
     const deposit = await openDeposit(page)
     await pay(page, deposit, '取消')
     const failure = await waitForWindow(page, 'pay-error')
