@@ -114,3 +114,18 @@ export function usePayStep<P extends PostPath>(shell: Shellish, options: PayStep
 
   return { pay, busy }
 }
+
+/** A load the pay step can wait for: a tap while it is out pays with what it brings. */
+export function awaitedLoad(run: () => Promise<void>) {
+  let loading: Promise<void> | undefined
+  return {
+    load() {
+      const out = run()
+      loading = out
+      void out.finally(() => {
+        if (loading === out) loading = undefined
+      })
+    },
+    loaded: () => loading ?? Promise.resolve(),
+  }
+}
