@@ -72,7 +72,7 @@ describe('purchase order list', () => {
     const { wrapper, answer } = mountFrame(BuyOrderFrm, 'buy-order-frm')
     await answer('User/user_buycar_order_list', {
       result: [
-        { id: 1, simple_order_id: '1', type: 2, product_info: CAR, createtime: '2026-12-01 10:00', order_fenqi: '' },
+        { id: 1, simple_order_id: '1', type: 2, product_info: CAR, send_addr: {}, receive_addr: { district: '', address: '' }, createtime: '2026-12-01 10:00', order_fenqi: '' },
         { id: 2, simple_order_id: '2', type: 1, send_addr: SEND, receive_addr: null, createtime: '2026-12-02 10:00' },
       ],
       code: 1,

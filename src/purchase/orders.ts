@@ -34,7 +34,8 @@ export interface OrderRow {
   fenqi?: string
 }
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+/** A place not chosen yet may be missing, null or empty: its line is left out. */
+const placeOf = (value: unknown): string | undefined => placeText(value) || undefined
 
 const carOf = (value: unknown) => (typeof value === 'object' && value !== null && !Array.isArray(value) ? readCarSummary(value) : undefined)
 
@@ -47,8 +48,8 @@ export function readOrderRow(raw: unknown): OrderRow {
     typeText: buyTypeText(order.type),
     detail: full ? 'buy-full-show' : 'buy-bank-show',
     car: carOf(order.product_info),
-    sendPlace: present(order.send_addr) ? placeText(order.send_addr) : undefined,
-    receivePlace: present(order.receive_addr) ? placeText(order.receive_addr) : undefined,
+    sendPlace: placeOf(order.send_addr),
+    receivePlace: placeOf(order.receive_addr),
     createtime: textOf(order.createtime),
     fenqi: full ? undefined : textOf(order.order_fenqi),
   }
