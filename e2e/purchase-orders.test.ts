@@ -75,12 +75,13 @@ it('lists every order to the end and scrolls a loan detail at 6 to the sections 
   const second = detail.locator('[data-section="2"]')
   await expect.poll(() => offsetInFrame(second)).toBeLessThan(20)
   const scrolled = await scrollTopOf(detail)
-  expect(scrolled).toBeGreaterThan(0)
+  expect(scrolled).toBeGreaterThan(100)
 
   // "手续办理" is not reached yet: nothing moves. The row is out of sight now, and a click by the
   // driver would scroll it back first; the tap itself is what is tested.
   await labels.nth(5).dispatchEvent('click')
   await page.waitForTimeout(600)
-  expect(await scrollTopOf(detail)).toBe(scrolled)
+  // A pixel may go to the car card's estimated size as it leaves the screen, no more.
+  expect(Math.abs((await scrollTopOf(detail)) - scrolled)).toBeLessThanOrEqual(2)
   await context.close()
 })

@@ -53,7 +53,7 @@ describe('purchase order list', () => {
     })
     const row = wrapper.find('.buy-order__row')
     expect(row.find('.buy-order__top').text()).toBe(`订单号：20261225000012${text}`)
-    expect(row.find('.r-order-car').text()).toBe('途观L 2026款2.0T 四驱指导价：25.98万')
+    expect(row.find('.r-car').text()).toBe('途观L 2026款2.0T 四驱指导价：25.98万')
     expect(facts(row)).toEqual([
       ['验车地点', '徐汇区漕溪北路88号'],
       ['交车地点', '静安区南京西路1号'],
@@ -61,7 +61,7 @@ describe('purchase order list', () => {
       ...(repayment ? [['还款方式', '36期 月供¥4880.50']] : []),
     ])
     await row.find('.buy-order__facts').trigger('click')
-    await row.find('.r-order-car').trigger('click')
+    await row.find('.r-car').trigger('click')
     expect(opened(container)).toEqual([
       { name: detail, url: `user/${detail}`, pageParam: { param_id: 55 } },
       { name: 'car-show', url: 'web/car-show', pageParam: { param_id: '31' } },
@@ -82,7 +82,7 @@ describe('purchase order list', () => {
       ['购车时间', '2026-12-01 10:00'],
       ['还款方式', ''],
     ])
-    expect(full.find('.r-order-car').exists()).toBe(false)
+    expect(full.find('.r-car').exists()).toBe(false)
     expect(facts(full)).toEqual([
       ['验车地点', '徐汇区漕溪北路88号'],
       ['购车时间', '2026-12-02 10:00'],
@@ -137,7 +137,7 @@ describe('purchase order details', () => {
       ...mounted,
       greenLabels: () => w.findAll('.r-detail__stage--green').map((l) => l.text()),
       sections: () => w.findAll('.r-detail__section').map((s) => s.attributes('data-section')),
-      cards: () => w.findAll('.van-collapse-item__title').map((t) => [t.text(), t.find('.r-fold__title--green').exists()]),
+      cards: () => w.findAll('.r-detail__card').map((c) => [c.find('.van-collapse-item__title').text(), c.classes('r-detail__card--green')]),
     }
   }
 
@@ -156,7 +156,7 @@ describe('purchase order details', () => {
   ] as const)('%s at status %j: its sections, cards and greens', async (_, status, frame, type, labels, sectionCount, cardCount, greenCount) => {
     const { wrapper, greenLabels, sections, cards } = await detail(frame, detailReply(type, status))
     expect(wrapper.find('.r-detail__top').text()).toBe(`订单号：20261225000012${type === 1 || type === '1' ? '全款' : '贷款'}`)
-    expect(wrapper.find('.r-order-car').text()).toBe('途观L 2026款2.0T 四驱指导价：25.98万')
+    expect(wrapper.find('.r-car').text()).toBe('途观L 2026款2.0T 四驱指导价：25.98万')
     expect(wrapper.findAll('.r-detail__stage').map((l) => l.text())).toEqual(labels)
     expect(greenLabels()).toEqual(labels.slice(0, sectionCount))
     expect(sections()).toEqual(Array.from({ length: sectionCount }, (__, i) => String(i + 1)))
