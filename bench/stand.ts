@@ -20,7 +20,7 @@ export interface BenchStand {
 export async function startBenchStand(routes?: AppOptions['routes']): Promise<BenchStand> {
   const clientDir = mkdtempSync(join(tmpdir(), 'rovenda-bench-'))
   cpSync('dist', clientDir, { recursive: true })
-  cpSync(join('bench', 'floor.html'), join(clientDir, 'floor.html'))
+  for (const file of ['floor.html', 'floor.js']) cpSync(join('bench', file), join(clientDir, file))
   const app = await buildApp({ database: ':memory:', clientDir, seed: { demoPassword: 'bench-only-password' }, logger: false, ...(routes ? { routes } : {}) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
