@@ -52,8 +52,11 @@ async function swipeLeft(target: Element) {
 }
 
 describe('frame group', () => {
-  it('loads the preloaded frames at once and a later one when first shown, keeping the others alive', async () => {
+  it('loads the shown frame at once, the rest of the preload span once it is drawn, a later one when first shown, keeping the others alive', async () => {
     const { index, changes } = mountGroup(false)
+    await nextTick()
+    expect(mounted).toEqual(['root/frame0'])
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)))
     await nextTick()
     expect(mounted).toEqual(['root/frame0', 'root/frame1', 'root/frame2'])
     index.value = 3
