@@ -2,6 +2,9 @@ import { createApp, type Component } from 'vue'
 import { createBrowserContainer, ContainerRoot, gatewayOf } from '@/platform'
 import { pageResolverKey } from '@/platform/screen'
 import { resolvePage } from '@/shell/registry'
+import { httpRequestOf } from '@/shell/request'
+import { introSeen } from '@/shell/start'
+import { HOME_LOAD, homeLoadFields } from '@/catalogue/home-load'
 import './styles/theme.css'
 
 // The pages of a returning user's start, fetched together (index.html preloads their chunks) and
@@ -17,8 +20,14 @@ const START_PAGES: Record<string, () => Promise<{ default: Component }>> = {
 // Payments go through the stand-in server's gateway unless the build names another, or none.
 const env = import.meta.env as unknown as Record<string, string | undefined>
 
+const container = createBrowserContainer({ rootPage: 'guild', gateway: gatewayOf(env.VITE_PAY_GATEWAY) })
+
+// A returning user's start goes straight to the main screen, whose home tab loads first: its call
+// leaves now, with the stored keys the tab would send, and its reply is there for the tab to take
+// instead of waiting for the pages to be fetched and mounted.
+if (introSeen(container.store)) container.sendAhead(httpRequestOf(HOME_LOAD, homeLoadFields(container.store)))
+
 function start(ready: ReadonlyMap<string, Component>) {
-  const container = createBrowserContainer({ rootPage: 'guild', gateway: gatewayOf(env.VITE_PAY_GATEWAY) })
   const app = createApp(ContainerRoot)
   container.install(app)
   app.provide(pageResolverKey, (path: string) => ready.get(path) ?? resolvePage(path))
