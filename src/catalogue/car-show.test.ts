@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
-import { mountScreen } from '@/platform/testing/mount'
+import { drawn, mountScreen } from '@/platform/testing/mount'
 import { flush } from '@/shell/testing'
 import CarShowWindow from '@/screens/web/car-show.vue'
 import CarShowFrame from '@/screens/web/car-show-frm.vue'
@@ -55,8 +56,10 @@ describe('car details', () => {
     expect(container.progressShown).toBe(false)
   })
 
-  it('moves its carousel of package pictures from the start', () => {
+  it('moves its carousel of package pictures from the start', async () => {
     const { wrapper } = mountCar()
+    await drawn()
+    await nextTick()
     expect(wrapper.findAll('.van-swipe-item img').map((i) => i.attributes('src'))).toEqual(['image/pic3.png', 'image/pic2.png'])
     expect(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(3000)
   })

@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import FrameGroup from './FrameGroup.vue'
 import { useScreen } from '../screen'
 import { mountInWindow, touch } from './testing'
+import { drawn } from '../testing/mount'
 import { LOAD_FAILED_TEXT } from '../browser/container'
 
 const mounted: string[] = []
@@ -56,7 +57,7 @@ describe('frame group', () => {
     const { index, changes } = mountGroup(false)
     await nextTick()
     expect(mounted).toEqual(['root/frame0'])
-    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)))
+    await drawn()
     await nextTick()
     expect(mounted).toEqual(['root/frame0', 'root/frame1', 'root/frame2'])
     index.value = 3
