@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { drawn, mountScreen } from '@/platform/testing/mount'
 import { flush } from '@/shell/testing'
@@ -59,7 +58,8 @@ describe('car details', () => {
   it('moves its carousel of package pictures from the start', async () => {
     const { wrapper } = mountCar()
     await drawn()
-    await nextTick()
+    // Its code is fetched once the still picture is drawn.
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(true), { timeout: 5000 })
     expect(wrapper.findAll('.van-swipe-item img').map((i) => i.attributes('src'))).toEqual(['image/pic3.png', 'image/pic2.png'])
     expect(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(3000)
   })

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick, type Component } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { drawn, mountScreen } from '@/platform/testing/mount'
 import { flush } from '@/shell/testing'
@@ -36,7 +36,8 @@ function mountTab(screen: Component, frameName: string) {
   // The swipe, once it has taken over from the still picture it first draws.
   const swipe = async () => {
     await drawn()
-    await nextTick()
+    // Its code is fetched once the still picture is drawn.
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(true), { timeout: 5000 })
     return wrapper.findComponent({ name: 'van-swipe' })
   }
   const carousel = async () => (await swipe()).findAll('.van-swipe-item img').map((i) => i.attributes('src'))
@@ -114,7 +115,7 @@ describe('home tab', () => {
     await answer(HOME, { result: { online: [], brand: [], banner: [{ type: 1, acrivity_id: 9, pic: 'a.jpg' }, { type: 0, product_id: 2, pic: 'b.jpg' }] } })
     const still = wrapper.find('.r-carousel')
     expect(still.findAll('img').map((i) => i.attributes('src'))).toEqual(['a.jpg'])
-    expect(still.findAll('.van-swipe__indicator')).toHaveLength(2)
+    expect(still.findAll('.r-carousel__dot')).toHaveLength(2)
     await still.trigger('click')
     expect(opened().map((o) => [o.url, o.pageParam])).toEqual([['activity/activity-show', { param_id: 9 }]])
     expect((await swipe()).findAll('.van-swipe-item')).toHaveLength(2)
