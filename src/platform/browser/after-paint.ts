@@ -1,10 +1,12 @@
 // Work that can wait until the screen in front of it is drawn.
 
+/** A frame later than this, the task runs all the same: a page in a background tab draws none. */
+const NO_FRAME_MS = 1000
 /**
- * Past this, the task runs all the same: a page in a background tab draws no frame, and a page
- * still loading its pictures may keep the browser from ever calling low-ranked work idle.
+ * This long after the frame, the task runs even if the browser never came to low-ranked work: a
+ * page still loading its pictures may keep it busy.
  */
-const AT_LATEST_MS = 300
+const AFTER_FRAME_MS = 300
 
 interface TaskScheduler {
   postTask(task: () => void, options: { priority: 'background' }): Promise<void>
@@ -23,7 +25,10 @@ export function afterPaint(task: () => void): void {
     task()
   }
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
-  const queue = typeof scheduler?.postTask === 'function' ? () => void scheduler.postTask(run, { priority: 'background' }) : () => setTimeout(run, 0)
-  requestAnimationFrame(queue)
-  setTimeout(run, AT_LATEST_MS)
+  requestAnimationFrame(() => {
+    if (typeof scheduler?.postTask === 'function') void scheduler.postTask(run, { priority: 'background' })
+    else setTimeout(run, 0)
+    setTimeout(run, AFTER_FRAME_MS)
+  })
+  setTimeout(run, NO_FRAME_MS)
 }
