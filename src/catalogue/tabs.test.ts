@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { drawn, mountScreen } from '@/platform/testing/mount'
@@ -6,6 +6,10 @@ import { flush } from '@/shell/testing'
 import Home from '@/screens/frame0.vue'
 import Sale from '@/screens/frame2.vue'
 import { NO_REPLY_TOAST } from '@/shell/reply'
+
+// The carousel fetches its swipe once its still picture is drawn: the module is made ready here,
+// so that a test waits for the drawing and not for the module's first transform.
+beforeAll(() => import('@/catalogue/components/CarouselSwipe.vue'))
 
 const HOME = 'Index/index/'
 const SALE = 'Index/sales_car_list/'
@@ -37,7 +41,7 @@ function mountTab(screen: Component, frameName: string) {
   const swipe = async () => {
     await drawn()
     // Its code is fetched once the still picture is drawn.
-    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(true), { timeout: 5000 })
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(true))
     return wrapper.findComponent({ name: 'van-swipe' })
   }
   const carousel = async () => (await swipe()).findAll('.van-swipe-item img').map((i) => i.attributes('src'))
