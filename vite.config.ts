@@ -102,7 +102,18 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The start pages are in the entry on purpose (src/main.ts), beside the registry's loaders.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]screens[\\/](guild|index|frame0|frame2)\.vue/.test(warning.message)) return
+        warn(warning)
+      },
+    },
+  },
   test: {
     projects: [
       {

@@ -20,7 +20,7 @@ export interface BenchStand {
 export async function startBenchStand(routes?: AppOptions['routes']): Promise<BenchStand> {
   const clientDir = mkdtempSync(join(tmpdir(), 'rovenda-bench-'))
   cpSync('dist', clientDir, { recursive: true })
-  cpSync(join('bench', 'floor.html'), join(clientDir, 'floor.html'))
+  for (const file of ['floor.html', 'floor.js']) cpSync(join('bench', file), join(clientDir, file))
   const app = await buildApp({ database: ':memory:', clientDir, seed: { demoPassword: 'bench-only-password' }, logger: false, ...(routes ? { routes } : {}) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -41,12 +41,17 @@ export async function startBenchStand(routes?: AppOptions['routes']): Promise<Be
 }
 
 // Each frame, look for the first car card that can be seen (a card mounted under a hidden layer
-// does not count); its frame time is the time to the first card.
+// does not count); its frame time is the time to the first card. It is told on the console: asking
+// the page instead (waitForFunction) would evaluate the driver's own script in the page in the
+// middle of its start.
+const FIRST_CARD = 'bench:first-card'
 const FIRST_CARD_WATCH = `
   requestAnimationFrame(function look(time) {
     const card = document.querySelector('.r-car')
-    if (card && card.checkVisibility({ visibilityProperty: true, opacityProperty: true })) window.__firstCard = time
-    else requestAnimationFrame(look)
+    if (card && card.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+      window.__firstCard = time
+      console.debug('${FIRST_CARD}', Math.round(time))
+    } else requestAnimationFrame(look)
   })
 `
 
@@ -54,8 +59,6 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // A returning user: the introduction was seen.
   await context.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
-  // Each frame, look for the first car card that can be seen (a card mounted under a hidden
-  // layer does not count); its frame time is the time to the first card.
   // A plain string: the bench runs through a transpiler whose helpers do not exist in the page.
   await context.addInitScript(FIRST_CARD_WATCH)
   return context
@@ -78,10 +81,13 @@ export async function throttle(page: Page, options: { cpu?: number; cache?: bool
   return cdp
 }
 
-/** Milliseconds from navigation start to the first visible car card. */
+/**
+ * Milliseconds from navigation start to the first visible car card. Called before the navigation,
+ * so that the message is not missed.
+ */
 export async function firstCard(page: Page, timeout = 30_000): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout, polling: 50 })
-  return page.evaluate(() => Math.round((window as unknown as { __firstCard: number }).__firstCard))
+  const message = await page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_CARD), timeout })
+  return Number(message.text().slice(FIRST_CARD.length + 1))
 }
 
 export function median(values: number[]): number {

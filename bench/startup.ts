@@ -12,8 +12,9 @@ async function measure(browser: Browser, url: string, warm: boolean, runs: numbe
   if (warm) {
     // The returning user's cache: one earlier visit.
     const prime = await context.newPage()
+    const card = firstCard(prime)
     await prime.goto(url)
-    await firstCard(prime)
+    await card
     await prime.close()
   }
   const times: number[] = []
@@ -21,8 +22,9 @@ async function measure(browser: Browser, url: string, warm: boolean, runs: numbe
     async once() {
       const page = await context.newPage()
       await throttle(page, { cpu: CPU_SLOWDOWN, cache: warm })
+      const card = firstCard(page)
       await page.goto(url)
-      times.push(await firstCard(page))
+      times.push(await card)
       // What the page had fetched by then, for the bundle figures.
       const fetched = await page.evaluate(() => {
         const at = (window as unknown as { __firstCard: number }).__firstCard
@@ -69,8 +71,9 @@ export async function slowNetworkStart(stand: BenchStand, runs = 3) {
     const context = await newPhone(stand.browser)
     const page = await context.newPage()
     await throttle(page, { network: SLOW_NETWORK })
+    const card = firstCard(page, 60_000)
     await page.goto(stand.base, { waitUntil: 'commit' })
-    cards.push(await firstCard(page, 60_000))
+    cards.push(await card)
     paints.push(await page.evaluate(() => Math.round(performance.getEntriesByName('first-paint')[0]?.startTime ?? -1)))
     await context.close()
   }

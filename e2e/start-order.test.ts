@@ -44,6 +44,8 @@ describe('a returning user\'s start', () => {
 
     const home = requested.findIndex((path) => path.endsWith('/Index/index/'))
     expect(home).toBeGreaterThan(0)
+    // Sent once: the home tab's load takes the reply of the call the start sent ahead.
+    expect(requested.filter((path) => path.endsWith('/Index/index/'))).toHaveLength(1)
     expect(requested.slice(0, home).filter(isLaterChunk)).toEqual([])
     // The start did fetch script chunks before the request (the check above looked at some).
     expect(requested.slice(0, home).some((path) => path.endsWith('.js'))).toBe(true)

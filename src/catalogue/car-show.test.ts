@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
-import { mountScreen } from '@/platform/testing/mount'
+import { drawn, mountScreen } from '@/platform/testing/mount'
 import { flush } from '@/shell/testing'
 import CarShowWindow from '@/screens/web/car-show.vue'
 import CarShowFrame from '@/screens/web/car-show-frm.vue'
@@ -9,6 +9,10 @@ import BuyCarFrame from '@/screens/web/buy-car-frm.vue'
 import { NO_STOCK_TOAST, VERIFY_TOAST } from './booking-check'
 import { CAR_SHOW_ROUTINES } from './navigation'
 import { NO_REPLY_TOAST } from '@/shell/reply'
+
+// The carousel fetches its swipe once its still picture is drawn: the module is made ready here,
+// so that a test waits for the drawing and not for the module's first transform.
+beforeAll(() => import('@/catalogue/components/CarouselSwipe.vue'))
 
 const CAR = 'Index/car_show_info/'
 const USER = 'User/user_center_info/'
@@ -57,8 +61,11 @@ describe('car details', () => {
     expect(container.progressShown).toBe(false)
   })
 
-  it('moves its carousel of package pictures from the start', () => {
+  it('moves its carousel of package pictures from the start', async () => {
     const { wrapper } = mountCar()
+    await drawn()
+    // Its code is fetched once the still picture is drawn.
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(true))
     expect(wrapper.findAll('.van-swipe-item img').map((i) => i.attributes('src'))).toEqual(['image/pic3.png', 'image/pic2.png'])
     expect(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(3000)
   })

@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
-import { mountScreen } from '@/platform/testing/mount'
+import { drawn, mountScreen } from '@/platform/testing/mount'
 import { flush } from '@/shell/testing'
 import Home from '@/screens/frame0.vue'
 import Sale from '@/screens/frame2.vue'
 import { NO_REPLY_TOAST } from '@/shell/reply'
+
+// The carousel fetches its swipe once its still picture is drawn: the module is made ready here,
+// so that a test waits for the drawing and not for the module's first transform.
+beforeAll(() => import('@/catalogue/components/CarouselSwipe.vue'))
 
 const HOME = 'Index/index/'
 const SALE = 'Index/sales_car_list/'
@@ -33,22 +37,29 @@ function mountTab(screen: Component, frameName: string) {
     container.respond(path, reply)
     await flush()
   }
-  const carousel = () => wrapper.findAll('.van-swipe-item img').map((i) => i.attributes('src'))
-  const autoplay = () => wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')
+  // The swipe, once it has taken over from the still picture it first draws.
+  const swipe = async () => {
+    await drawn()
+    // Its code is fetched once the still picture is drawn.
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(true))
+    return wrapper.findComponent({ name: 'van-swipe' })
+  }
+  const carousel = async () => (await swipe()).findAll('.van-swipe-item img').map((i) => i.attributes('src'))
+  const autoplay = async () => (await swipe()).props('autoplay')
   const cards = () => wrapper.findAll('.r-car__title').map((t) => t.text())
   const opened = () => container.callsOf('openWin').map(([o]) => o as { url: string; pageParam?: { param_id?: unknown } })
-  return { ...mounted, container, answer, carousel, autoplay, cards, opened }
+  return { ...mounted, container, answer, swipe, carousel, autoplay, cards, opened }
 }
 
 describe('home tab', () => {
   it('holds the package pictures, still, until a reply brings banners', async () => {
     const { container, answer, carousel, autoplay } = mountTab(Home, 'frame0')
-    expect(carousel()).toEqual(['image/pic3.png', 'image/pic2.png'])
-    expect(autoplay()).toBe(0)
+    expect(await carousel()).toEqual(['image/pic3.png', 'image/pic2.png'])
+    expect(await autoplay()).toBe(0)
     expect(container.take(HOME).values).toEqual({ user_id: '7', lng: '121.47', lat: '31.23' })
     await answer(HOME, { result: { online: [], brand: [], notice: 0, city: '上海市' }, code: 1 })
-    expect(carousel()).toEqual(['image/pic3.png', 'image/pic2.png'])
-    expect(autoplay()).toBe(0)
+    expect(await carousel()).toEqual(['image/pic3.png', 'image/pic2.png'])
+    expect(await autoplay()).toBe(0)
   })
 
   it('fills the lists and the carousel from a reply and tells the main screen city and notices', async () => {
@@ -67,8 +78,8 @@ describe('home tab', () => {
     expect(wrapper.find('.r-car__price').text()).toBe('指导价：25.98万')
     expect(wrapper.find('.r-car__price em').text()).toBe('25.98万')
     expect(wrapper.findAll('.r-brands__name').map((n) => n.text())).toEqual(['大众', '奥迪'])
-    expect(carousel()).toEqual(['ban/1.jpg', 'ban/2.jpg'])
-    expect(autoplay()).toBe(3000)
+    expect(await carousel()).toEqual(['ban/1.jpg', 'ban/2.jpg'])
+    expect(await autoplay()).toBe(3000)
     expect(container.events).toEqual([{ name: 'notice', extra: { notice: '3', city: '上海市' } }])
     expect(container.progressShown).toBe(false)
   })
@@ -79,7 +90,7 @@ describe('home tab', () => {
     frame!.pull()
     await answer(HOME, { result: { online: [car(5, 'C')], brand: [], notice: 1 } })
     expect(cards()).toEqual(['C'])
-    expect(carousel()).toEqual(['x.jpg'])
+    expect(await carousel()).toEqual(['x.jpg'])
     expect(container.events.at(-1)).toEqual({ name: 'notice', extra: { notice: 1, city: undefined } })
   })
 
@@ -99,8 +110,20 @@ describe('home tab', () => {
     await flush()
     expect(container.progressShown).toBe(false)
     expect(container.toasts.map((t) => t.msg)).toEqual([NO_REPLY_TOAST])
-    expect(carousel()).toEqual(['image/pic3.png', 'image/pic2.png'])
+    expect(await carousel()).toEqual(['image/pic3.png', 'image/pic2.png'])
     expect(cards()).toEqual([])
+  })
+
+  it('draws a new fill as a still first picture with its dots, which a tap opens, until the swipe takes over', async () => {
+    const { wrapper, answer, swipe, opened } = mountTab(Home, 'frame0')
+    await answer(HOME, { result: { online: [], brand: [], banner: [{ type: 1, acrivity_id: 9, pic: 'a.jpg' }, { type: 0, product_id: 2, pic: 'b.jpg' }] } })
+    const still = wrapper.find('.r-carousel')
+    expect(still.findAll('img').map((i) => i.attributes('src'))).toEqual(['a.jpg'])
+    expect(still.findAll('.r-carousel__dot')).toHaveLength(2)
+    await still.trigger('click')
+    expect(opened().map((o) => [o.url, o.pageParam])).toEqual([['activity/activity-show', { param_id: 9 }]])
+    expect((await swipe()).findAll('.van-swipe-item')).toHaveLength(2)
+    expect(wrapper.findAll('.r-carousel')).toHaveLength(1)
   })
 
   it('a card opens the car details and a brand cell the car list, each with its id', async () => {
@@ -120,9 +143,9 @@ describe('home tab', () => {
     ['1', 'activity/activity-show', 9],
     [2, 'activity/activity-show', 9],
   ])('a banner of type %j opens %s', async (type, url, param) => {
-    const { wrapper, answer, opened } = mountTab(Home, 'frame0')
+    const { answer, swipe, opened } = mountTab(Home, 'frame0')
     await answer(HOME, { result: { online: [], brand: [], banner: [{ type, product_id: 21, acrivity_id: 9, pic: 'b.jpg' }] } })
-    await wrapper.find('.van-swipe-item').trigger('click')
+    await (await swipe()).find('.van-swipe-item').trigger('click')
     expect(opened().map((o) => [o.url, o.pageParam])).toEqual([[url, { param_id: param }]])
   })
 })
@@ -156,12 +179,12 @@ describe('special-sale tab', () => {
     expect(container.take(SALE).values).toEqual({ user_id: '7' })
     await answer(SALE, { result: { banner: [{ type: 0, pic: 's.jpg' }], sales: [car(1, 'A'), car(2, 'B')] }, code: 1 })
     expect(cards()).toEqual(['A', 'B'])
-    expect(carousel()).toEqual(['s.jpg'])
-    expect(autoplay()).toBe(3000)
+    expect(await carousel()).toEqual(['s.jpg'])
+    expect(await autoplay()).toBe(3000)
     frame!.pull()
     await answer(SALE, { result: { banner: null } })
     expect(cards()).toEqual(['A', 'B'])
-    expect(carousel()).toEqual(['s.jpg'])
+    expect(await carousel()).toEqual(['s.jpg'])
     frame!.pull()
     await answer(SALE, { result: { sales: [car(3, 'C')] } })
     expect(cards()).toEqual(['C'])

@@ -1,4 +1,5 @@
 // The stored keys and Screen events that screens share; both ends of each use these names.
+import type { KeyValueStore } from '@/platform/types'
 import type { EventName } from './events'
 
 export const KEY = {
@@ -10,6 +11,15 @@ export const KEY = {
   smscode: 'smscode',
   words: 'words',
 } as const
+
+/** The stored user id, or undefined when nobody is logged in. */
+export function userIdOf(store: KeyValueStore): string | undefined {
+  const id = store.get(KEY.userId)
+  return typeof id === 'string' ? id : undefined
+}
+
+/** The stored position, as requests send it (nothing before the first fix). */
+export const positionOf = (store: KeyValueStore) => ({ lng: store.get(KEY.lng) as string | undefined, lat: store.get(KEY.lat) as string | undefined })
 
 export const EVENT = {
   notice: 'notice',

@@ -1,7 +1,7 @@
 // The one request routine every ordinary server call goes through.
 import type { EndpointPath, PostPath, UploadPath } from '@protocol/index-list'
 import type { FilesOf, ReplyOf, RequestOf } from '@protocol/endpoints'
-import type { Container, HttpOutcome, TransportError } from '@/platform/types'
+import type { Container, HttpOutcome, HttpRequest, TransportError } from '@/platform/types'
 import { EVENT, KEY } from './keys'
 import { sameNumber, type Reply } from './reply'
 import { settings } from './settings'
@@ -61,6 +61,12 @@ function asOutcome(outcome: HttpOutcome): Outcome {
   return { reply: reply as Reply }
 }
 
+/** The transport's request for a call: the address as the settings give it, the fields as a form. */
+export function httpRequestOf(path: EndpointPath, body: Body, { method = 'post', timeout = REQUEST_TIMEOUT }: RequestOptions = {}, webPath = settings.WEB_PATH): HttpRequest {
+  // Appended verbatim: a trailing slash is part of the address.
+  return { url: webPath + path, method, timeout, values: formFields(body) }
+}
+
 /** A reply for a screen that has closed: it never arrives, as the screen is gone. */
 const dropped = <T>() => new Promise<T>(() => {})
 
@@ -86,18 +92,8 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
   }
 
   /** One attempt; the promise never rejects. A call may set its own time-out (30 s otherwise). */
-  async function request<P extends PostPath>(
-    path: P,
-    body: BodyOf<P>,
-    { method = 'post', timeout = REQUEST_TIMEOUT }: RequestOptions = {},
-  ): Promise<Outcome<ReplyOf<P>>> {
-    const outcome = await container.ajax({
-      // Appended verbatim: a trailing slash is part of the address.
-      url: webPath + path,
-      method,
-      timeout,
-      values: formFields(body as Body),
-    })
+  async function request<P extends PostPath>(path: P, body: BodyOf<P>, options: RequestOptions = {}): Promise<Outcome<ReplyOf<P>>> {
+    const outcome = await container.ajax(httpRequestOf(path, body as Body, options, webPath))
     return settle<P>(outcome)
   }
 

@@ -3,7 +3,7 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { useScreen, type ScreenHandle, type SCROLL_TO_BOTTOM } from '@/platform/screen'
 import type { EventExtra, PageParam, ScreenHandler, ToastLocation } from '@/platform/types'
 import type { EventName, ExtraArgs, Received } from './events'
-import { KEY } from './keys'
+import { KEY, positionOf, userIdOf } from './keys'
 import type { WindowFolder, WindowName } from './pages'
 import { createRequester } from './request'
 import { strip_tags } from './strip-tags'
@@ -36,10 +36,7 @@ export function createRoutines(screen: ScreenHandle) {
   }
 
   /** The stored user id, or undefined when nobody is logged in. */
-  const userId = (): string | undefined => {
-    const id = store.get(KEY.userId)
-    return typeof id === 'string' ? id : undefined
-  }
+  const userId = () => userIdOf(store)
   const isLoggedIn = () => store.get(KEY.userId) !== undefined
 
   function openWin<F extends WindowFolder>(folder: F, name: WindowName<F>) {
@@ -110,7 +107,7 @@ export function createRoutines(screen: ScreenHandle) {
   }
 
   /** The stored position, as requests send it (nothing before the first fix). */
-  const position = () => ({ lng: store.get(KEY.lng) as string | undefined, lat: store.get(KEY.lat) as string | undefined })
+  const position = () => positionOf(store)
 
   return {
     ...requester,

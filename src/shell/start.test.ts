@@ -64,10 +64,13 @@ describe('main screen', () => {
     expect(container.callsOf('getLocation')).toHaveLength(1)
   })
 
-  it('loads the first three tabs at once and "我的" when first shown', async () => {
+  it('loads the home tab at once, the next two once it has been drawn, and "我的" when first shown', async () => {
     const { wrapper } = mountMain()
     await settle()
     const loaded = () => ['frame0', 'frame1', 'frame2', 'frame3'].filter((f) => wrapper.find(`[data-page="${f}"]`).exists())
+    expect(loaded()).toEqual(['frame0'])
+    // A frame later.
+    await vi.advanceTimersByTimeAsync(20)
     expect(loaded()).toEqual(['frame0', 'frame1', 'frame2'])
     await wrapper.findAll('.main__tab')[3].trigger('click')
     expect(loaded()).toEqual(['frame0', 'frame1', 'frame2', 'frame3'])

@@ -1,4 +1,6 @@
 // Start-up pieces shared by the start page and the introduction.
+import type { KeyValueStore } from '@/platform/types'
+import { KEY } from './keys'
 import type { Shell } from './routines'
 
 export const INTRO_PAGES = [
@@ -8,6 +10,9 @@ export const INTRO_PAGES = [
 ]
 
 export const MAIN_SCREEN_DELAY_MS = 200
+
+/** The introduction was seen: the start goes straight to the main screen. */
+export const introSeen = (store: KeyValueStore) => store.get(KEY.firstStart) === 'true'
 
 /** Lays the main page over the whole root window. */
 export function openMainScreen(shell: Pick<Shell, 'openFrame'>, frameName: string) {

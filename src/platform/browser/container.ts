@@ -62,6 +62,12 @@ export interface BrowserContainerOptions {
 
 /** What the user is told when the code of a screen (or a module) cannot be downloaded. */
 export const LOAD_FAILED_TEXT = '网络连接失败，请稍后重试'
+/** How long a request sent ahead waits for the screen that makes it; after that it goes out anew. */
+export const AHEAD_HOLD_MS = 10_000
+
+/** Two requests are the same call when address, method and fields are. */
+const callKey = (request: HttpRequest) => JSON.stringify([request.url, request.method, request.values])
+
 /** The first back on the main screen. */
 export const EXIT_WARNING_TEXT = '再按一次退出'
 
@@ -82,6 +88,7 @@ export class BrowserContainer implements Container {
   private readonly events = createEventBus()
   private readonly routines = createRoutineRegistry()
   private readonly transport: ReturnType<typeof createTransport>
+  private readonly ahead = new Map<string, Promise<HttpOutcome>>()
   private readonly dialogs = createDialogs(this.overlays, () => this.loadFailed())
   private readonly appBarColor: string
   private readonly dial: (href: string) => void
@@ -173,7 +180,22 @@ export class BrowserContainer implements Container {
   // Transport
 
   ajax(request: HttpRequest): Promise<HttpOutcome> {
-    return this.transport.ajax(request)
+    const key = callKey(request)
+    const sent = this.ahead.get(key)
+    if (!sent) return this.transport.ajax(request)
+    this.ahead.delete(key)
+    return sent
+  }
+
+  /**
+   * Sends a call before the screen that makes it exists: the screen's own call, when it is the
+   * same, then takes this one's reply instead of going out again.
+   */
+  sendAhead(request: HttpRequest) {
+    const key = callKey(request)
+    const sent = this.transport.ajax(request)
+    this.ahead.set(key, sent)
+    setTimeout(() => this.ahead.get(key) === sent && this.ahead.delete(key), AHEAD_HOLD_MS)
   }
 
   upload(request: UploadRequest): Promise<HttpOutcome> {

@@ -74,6 +74,11 @@ export interface WindowStack {
   dispose(): void
 }
 
+/** The Prioritized Task Scheduling API, where the browser has it. */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking'; delay: number; signal: AbortSignal }): Promise<void>
+}
+
 function depthOf(state: unknown): number {
   const depth = state && typeof state === 'object' ? (state as Record<string, unknown>)[DEPTH] : undefined
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0
@@ -95,9 +100,21 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     },
   ])
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const showings = new Set<AbortController>()
 
+  /**
+   * An opening delay: what the user waits for. Where the browser ranks its tasks, the showing goes
+   * before the pictures and other loading work queued meanwhile, which would hold a plain timer back.
+   */
   function later(ms: number | undefined, task: () => void) {
     if (!ms || ms <= 0) return task()
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+    if (typeof scheduler?.postTask === 'function') {
+      const controller = new AbortController()
+      showings.add(controller)
+      scheduler.postTask(() => (showings.delete(controller), task()), { priority: 'user-blocking', delay: ms, signal: controller.signal }).catch(() => {})
+      return
+    }
     const timer = setTimeout(() => {
       timers.delete(timer)
       task()
@@ -288,6 +305,8 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     dispose() {
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
+      for (const showing of showings) showing.abort()
+      showings.clear()
       if (traversing !== undefined) clearTimeout(traversing)
       win?.removeEventListener('popstate', onPopState)
     },

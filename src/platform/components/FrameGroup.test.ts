@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import FrameGroup from './FrameGroup.vue'
 import { useScreen } from '../screen'
 import { mountInWindow, touch } from './testing'
+import { drawn } from '../testing/mount'
 import { LOAD_FAILED_TEXT } from '../browser/container'
 
 const mounted: string[] = []
@@ -52,8 +53,11 @@ async function swipeLeft(target: Element) {
 }
 
 describe('frame group', () => {
-  it('loads the preloaded frames at once and a later one when first shown, keeping the others alive', async () => {
+  it('loads the shown frame at once, the rest of the preload span once it is drawn, a later one when first shown, keeping the others alive', async () => {
     const { index, changes } = mountGroup(false)
+    await nextTick()
+    expect(mounted).toEqual(['root/frame0'])
+    await drawn()
     await nextTick()
     expect(mounted).toEqual(['root/frame0', 'root/frame1', 'root/frame2'])
     index.value = 3

@@ -87,3 +87,6 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
   })
   return { wrapper, container, frame, scope }
 }
+
+/** Waits until the next frame has been drawn and the work queued after it has run. */
+export const drawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
