@@ -24,7 +24,7 @@ afterEach(() => {
   mounted.length = 0
 })
 
-function mountGroup(swipe: boolean, tabs: Record<string, Component> = pages) {
+function mountGroup(swipe: boolean, tabs: Record<string, Component> = pages, preloadAfterPaint = true) {
   const index = ref(0)
   const changes: number[] = []
   const mountedGroup = mountInWindow(
@@ -37,6 +37,7 @@ function mountGroup(swipe: boolean, tabs: Record<string, Component> = pages) {
         onChange: (i: number) => changes.push(i),
         swipe,
         preload: 3,
+        preloadAfterPaint,
       }),
     tabs,
   )
@@ -70,6 +71,12 @@ describe('frame group', () => {
     await nextTick()
     expect(mounted).toHaveLength(4)
     expect(changes).toEqual([3, 0])
+  })
+
+  it('without the wait for the first drawing, loads the whole preload span at once', async () => {
+    mountGroup(false, pages, false)
+    await nextTick()
+    expect(mounted).toEqual(['root/frame0', 'root/frame1', 'root/frame2'])
   })
 
   it('ignores a swipe when swiping is off', async () => {
