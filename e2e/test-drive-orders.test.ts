@@ -18,6 +18,7 @@ interface ListedOrder {
   id: string
   number: string
   status: number
+  /** "no driver", or the driver's name and phone. */
   driver: string
   photos: number
 }
@@ -49,12 +50,15 @@ const item = (list: Locator, number: string) => items(list).filter({ has: list.p
 const highlighted = (win: Locator) => win.getByRole('tab', { selected: true }).innerText()
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-/** Swipes up, a thumb's stroke at a time, until the list says it has ended. */
+/** Scrolls, a thumb's stroke at a time, until the list says it has ended. */
 async function toTheEnd(page: Page, frame: Locator) {
   const box = (await frame.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   const end = toast(page, '已经到底了哦')
   for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+    // A little way up first: the frame tells its bottom once per arrival there.
+    await page.mouse.wheel(0, -200)
+    await page.waitForTimeout(100)
     await page.mouse.wheel(0, 5000)
     await page.waitForTimeout(500)
   }
@@ -124,6 +128,9 @@ it('the order centre pages, cancels, evaluates, shows photos and follows the ope
   // "待试驾": the order being handed over has its photos; the second opens the viewer on it.
   await page.getByLabel('标签栏').getByText('待试驾', { exact: true }).click()
   const tab = page.locator('[data-frame="frame1"]')
+  // It keeps what it loaded at the start until pulled; the pull waits for the tab to slide in.
+  expect(await items(tab).count()).toBe(awaiting.length)
+  await page.waitForTimeout(500)
   await pull(page, tab)
   await expect.poll(() => items(tab).count()).toBe(awaiting.length - 1)
   await look(page, 'awaiting-tab')
@@ -147,7 +154,9 @@ it('the order centre pages, cancels, evaluates, shows photos and follows the ope
   await item(tab, driven.number).locator('.td-order__head').click()
   const withDriver = await waitForWindow(page, 'order-show')
   await withDriver.getByRole('button', { name: '联系师傅' }).waitFor()
-  await expect.poll(() => withDriver.getByText(driven.driver, { exact: true }).count()).toBe(1)
+  const [driverName, driverPhone] = driven.driver.split(' ')
+  const driverRows = () => withDriver.locator('.van-cell').filter({ hasText: /配送师傅|师傅电话/ }).allInnerTexts()
+  await expect.poll(driverRows).toEqual([`配送师傅：\n${driverName}\n联系师傅`, `师傅电话：\n${driverPhone}`])
   expect(await withDriver.getByRole('button', { name: '取消订单' }).count()).toBe(0)
   await look(page, 'order-detail-driver')
   await operator('order-advance', driven.id, '--from', '1')
@@ -155,7 +164,7 @@ it('the order centre pages, cancels, evaluates, shows photos and follows the ope
   await pull(page, withDriver.locator('[data-frame="order-show-frm"]'))
   const reply = (await (await again).json()) as { result: { status: unknown } }
   expect(Number(reply.result.status)).toBe(2)
-  await expect.poll(() => withDriver.getByText(driven.driver, { exact: true }).count()).toBe(1)
+  expect(await driverRows()).toHaveLength(2)
   await back(page, 'root')
   await pull(page, tab)
   await expect.poll(() => item(tab, driven.number).locator('.td-order__line').innerText()).toBe('取车中')
