@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { formatYuan } from '../protocol/money'
 import { readSettings } from '../server/settings'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { mainScreen, snap, topWindow, type Stand, startStand } from './harness'
+import { badControls, mainScreen, snap, topWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
 beforeAll(async () => {
@@ -49,25 +49,6 @@ async function loggedIn(mobile: string) {
 /** The value on the right of a My-tab row. */
 const rowValue = (page: Page, label: string) =>
   page.locator('[data-frame="frame3"] .my__row').filter({ has: page.getByText(label, { exact: true }) }).locator('.van-cell__value').innerText()
-
-/** Controls of the top window without an accessible name, or smaller than a finger. */
-async function badControls(page: Page): Promise<string[]> {
-  return topWindow(page).evaluate((win) => {
-    const bad: string[] = []
-    const visit = (root: ParentNode) => {
-      for (const el of root.querySelectorAll<HTMLElement>('button, input, select, a[href], [role="button"], [role="tab"]')) {
-        if (el.offsetParent === null || el.closest('[inert]')) continue
-        const named = el.getAttribute('aria-label') || el.textContent?.trim() || (el as HTMLInputElement).labels?.[0]?.textContent?.trim()
-        const box = el.getBoundingClientRect()
-        if (!named) bad.push(`unnamed: ${el.outerHTML.slice(0, 100)}`)
-        if (box.height < 44 || box.width < 44) bad.push(`small (${Math.round(box.width)}×${Math.round(box.height)}): ${el.outerHTML.slice(0, 100)}`)
-      }
-      for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot)
-    }
-    visit(win)
-    return bad
-  })
-}
 
 /** A session cookie as the server set it, to ask with after the phone has let it go. */
 async function sessionCookie(context: BrowserContext): Promise<string> {

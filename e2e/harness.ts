@@ -160,3 +160,22 @@ export async function pull(page: Page, frame: Locator) {
   const x = box.x + box.width / 2
   await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 12)
 }
+
+/** Controls of the top window without an accessible name, or smaller than a finger. */
+export async function badControls(page: Page): Promise<string[]> {
+  return topWindow(page).evaluate((win) => {
+    const bad: string[] = []
+    const visit = (root: ParentNode) => {
+      for (const el of root.querySelectorAll<HTMLElement>('button, input, select, a[href], [role="button"], [role="tab"]')) {
+        if (el.offsetParent === null || el.closest('[inert]')) continue
+        const named = el.getAttribute('aria-label') || el.textContent?.trim() || (el as HTMLInputElement).labels?.[0]?.textContent?.trim()
+        const box = el.getBoundingClientRect()
+        if (!named) bad.push(`unnamed: ${el.outerHTML.slice(0, 100)}`)
+        if (box.height < 44 || box.width < 44) bad.push(`small (${Math.round(box.width)}×${Math.round(box.height)}): ${el.outerHTML.slice(0, 100)}`)
+      }
+      for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot)
+    }
+    visit(win)
+    return bad
+  })
+}

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { loggedIn, pull, snap, topWindow, waitForWindow, type Stand, startStand } from './harness'
+import { badControls, loggedIn, pull, snap, topWindow, waitForWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
 beforeAll(async () => {
@@ -39,10 +39,15 @@ async function operator(...args: string[]) {
   expect(run.code, run.stderr).toBe(0)
 }
 
-/** A screenshot once the window has slid in and its toasts have settled. */
+/**
+ * A screenshot once the window has slid in and its toasts have settled; every control of a window
+ * is named and finger-sized (the main screen's header draws its search pill smaller, with a larger
+ * target of its own, which the touch-target test measures).
+ */
 async function look(page: Page, name: string) {
   await page.waitForTimeout(600)
   await snap(page, name)
+  if ((await topWindow(page).getAttribute('data-window')) !== 'root') expect(await badControls(page)).toEqual([])
 }
 
 const items = (list: Locator) => list.locator('.td-order')
