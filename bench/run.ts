@@ -1,5 +1,6 @@
 // npm run bench: prints one JSON record of comparisons. Not a test: no figure fails anything.
 import { bundleSizes } from './bundle'
+import { driveOrderPages } from './drive-orders'
 import { longListCosts } from './lists'
 import { serverThroughput } from './server'
 import { startBenchStand } from './stand'
@@ -17,4 +18,5 @@ try {
 }
 results.lists = await longListCosts()
 results.server = await serverThroughput()
+results.driveOrders = await driveOrderPages()
 console.log(JSON.stringify(results, null, 2))
