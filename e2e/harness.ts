@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { readSettings } from '../server/settings'
 // @ts-expect-error plain script module without types
 import { findChromium } from '../scripts/chromium.mjs'
 
@@ -130,3 +132,31 @@ export async function mainScreen(stand: Stand) {
 
 /** The window on top of the stack. */
 export const topWindow = (page: Page) => page.locator('[data-window]').last()
+
+/** Waits until the named window lies on top, and answers it. */
+export async function waitForWindow(page: Page, name: string) {
+  await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 }).toBe(name)
+  return topWindow(page)
+}
+
+/** A fresh phone on the main screen: "我的", logged in with the number, the My tab answered. */
+export async function loggedIn(stand: Stand, mobile: string) {
+  const phone = await mainScreen(stand)
+  const { page } = phone
+  await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
+  const login = await waitForWindow(page, 'login')
+  await login.getByPlaceholder('手机').fill(mobile)
+  await login.getByPlaceholder('登录密码').fill(readSettings().demoPassword)
+  await login.getByText('登 录').click()
+  await waitForWindow(page, 'root')
+  const my = page.locator('[data-frame="frame3"]')
+  await my.getByText(mobile, { exact: false }).first().waitFor()
+  return { ...phone, my }
+}
+
+/** A pull on a frame, as a finger does it. */
+export async function pull(page: Page, frame: Locator) {
+  const box = (await frame.boundingBox())!
+  const x = box.x + box.width / 2
+  await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 12)
+}
