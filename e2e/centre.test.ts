@@ -71,7 +71,9 @@ async function openSettings(page: Page) {
   return waitForWindow(page, 'user-setting')
 }
 
-const DEMO_FIGURES = { coupon: '2张', coin: '2680分' }
+/** Unused coupons: the centre's two and the two the evaluated test drive earned. */
+const UNUSED_COUPONS = 4
+const DEMO_FIGURES = { coupon: `${UNUSED_COUPONS}张`, coin: '2680分' }
 
 /** A ledger amount's fen with its sign ("-350.50" → -35050). */
 function signedFen(text: string): number {
@@ -126,13 +128,13 @@ describe('the demo user\'s centre', () => {
     await my.getByText('优惠券', { exact: true }).click()
     const coupons = await waitForWindow(page, 'coupon')
     const cards = coupons.locator('.r-coupon')
-    await expect.poll(() => cards.count()).toBe(2)
+    await expect.poll(() => cards.count()).toBe(UNUSED_COUPONS)
     await look(page, 'coupon-unused')
     expect(await badControls(page)).toEqual([])
-    for (const tab of ['已使用', '已过期', '未使用']) {
+    for (const [tab, count] of [['已使用', 2], ['已过期', 2], ['未使用', UNUSED_COUPONS]] as const) {
       await coupons.getByRole('tab', { name: tab }).click()
       await expect.poll(() => coupons.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true')
-      await expect.poll(() => cards.count()).toBe(2)
+      await expect.poll(() => cards.count()).toBe(count)
       if (tab === '已过期') await look(page, 'coupon-expired')
     }
     await back(page, 'root')

@@ -61,9 +61,6 @@ async function toTheEnd(page: Page, frame: Locator) {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   const end = toast(page, '已经到底了哦')
   for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-    // A little way up first: the frame tells its bottom once per arrival there.
-    await page.mouse.wheel(0, -200)
-    await page.waitForTimeout(100)
     await page.mouse.wheel(0, 5000)
     await page.waitForTimeout(500)
   }
