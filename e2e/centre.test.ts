@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { formatYuan } from '../protocol/money'
-import { readSettings } from '../server/settings'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { badControls, mainScreen, snap, topWindow, type Stand, startStand } from './harness'
+import { badControls, loggedIn, logIn, snap, topWindow, waitForWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
 beforeAll(async () => {
@@ -13,37 +12,10 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-const PASSWORD = readSettings().demoPassword
-
 /** A screenshot once the window has slid in and its toasts have settled in place. */
 async function look(page: Page, name: string) {
   await page.waitForTimeout(600)
   await snap(page, name)
-}
-
-async function waitForWindow(page: Page, name: string) {
-  await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 }).toBe(name)
-  return topWindow(page)
-}
-
-/** Logs in from the login window that lies on top. */
-async function logIn(page: Page, mobile: string) {
-  const login = await waitForWindow(page, 'login')
-  await login.getByPlaceholder('手机').fill(mobile)
-  await login.getByPlaceholder('登录密码').fill(PASSWORD)
-  await login.getByText('登 录').click()
-  await waitForWindow(page, 'root')
-  const my = page.locator('[data-frame="frame3"]')
-  await my.getByText(mobile, { exact: false }).first().waitFor()
-  return my
-}
-
-/** Opens "我的" on a fresh phone and logs in with the number. */
-async function loggedIn(mobile: string) {
-  const phone = await mainScreen(stand)
-  await phone.page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
-  const my = await logIn(phone.page, mobile)
-  return { ...phone, my }
 }
 
 /** The value on the right of a My-tab row. */
@@ -95,7 +67,7 @@ async function back(page: Page, to: string) {
 
 describe('the demo user\'s centre', () => {
   it('figures, spending pages, coupon groups, the mall and an exchange to a chosen address', async () => {
-    const { context, page, my } = await loggedIn(DEMO_MOBILE)
+    const { context, page, my } = await loggedIn(stand, DEMO_MOBILE)
     await expect.poll(() => rowValue(page, '积分')).toBe(DEMO_FIGURES.coin)
     expect(await rowValue(page, '优惠券')).toBe(DEMO_FIGURES.coupon)
     const spent = await rowValue(page, '消费明细')
@@ -179,7 +151,7 @@ describe('the demo user\'s centre', () => {
   }, 120_000)
 
   it('the badge drops when the unread notice is read, and rises when the operator sends one', async () => {
-    const { context, page } = await loggedIn(DEMO_MOBILE)
+    const { context, page } = await loggedIn(stand, DEMO_MOBILE)
     await expect.poll(() => badge(page), { timeout: 8000 }).toMatch(/^[1-9]\d*$/)
     const unread = Number(await badge(page))
     await page.locator('.main__notice').click()
@@ -229,7 +201,7 @@ async function chooseFirstAddress(page: Page, goods: ReturnType<typeof topWindow
 
 describe('settings, clear cache and log out', () => {
   it('"清除缓存" keeps the login; "退出" lands on the login window and ends the session, and does so too when the server never hears of it', async () => {
-    const { context, page } = await loggedIn(DEMO_MOBILE)
+    const { context, page } = await loggedIn(stand, DEMO_MOBILE)
     const cookie = await sessionCookie(context)
     const userId = (await page.evaluate(() => localStorage.getItem('rovenda:userId')))!
     expect(await sessionAlive(cookie, userId)).toBe(true)

@@ -139,11 +139,8 @@ export async function waitForWindow(page: Page, name: string) {
   return topWindow(page)
 }
 
-/** A fresh phone on the main screen: "我的", logged in with the number, the My tab answered. */
-export async function loggedIn(stand: Stand, mobile: string) {
-  const phone = await mainScreen(stand)
-  const { page } = phone
-  await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
+/** Logs in with the number (the demo password) from the login window on top; answers the My tab. */
+export async function logIn(page: Page, mobile: string) {
   const login = await waitForWindow(page, 'login')
   await login.getByPlaceholder('手机').fill(mobile)
   await login.getByPlaceholder('登录密码').fill(readSettings().demoPassword)
@@ -151,6 +148,14 @@ export async function loggedIn(stand: Stand, mobile: string) {
   await waitForWindow(page, 'root')
   const my = page.locator('[data-frame="frame3"]')
   await my.getByText(mobile, { exact: false }).first().waitFor()
+  return my
+}
+
+/** A fresh phone on the main screen: "我的", logged in with the number, the My tab answered. */
+export async function loggedIn(stand: Stand, mobile: string) {
+  const phone = await mainScreen(stand)
+  await phone.page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
+  const my = await logIn(phone.page, mobile)
   return { ...phone, my }
 }
 
