@@ -178,3 +178,21 @@ it('the order centre pages, cancels, evaluates, shows photos and follows the ope
   await rental.getByText('建设中......').waitFor()
   await look(page, 'time-car')
 })
+
+it('"待试驾" loads hidden at the start and keeps its end toast until it is the tab shown', async () => {
+  const phone = await stand.newPhone()
+  const { page } = phone
+  await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
+  const loaded = page.waitForResponse((r) => r.url().endsWith('User/user_driver_order_list'))
+  await page.goto(stand.base)
+  await loaded
+  await page.waitForTimeout(300)
+  expect(await toast(page, '已经到底了哦').count()).toBe(0)
+  await page.getByLabel('标签栏').getByText('待试驾', { exact: true }).click()
+  const tab = page.locator('[data-frame="frame1"]')
+  await tab.getByText('暂无试驾订单').waitFor()
+  await page.waitForTimeout(500)
+  await pull(page, tab)
+  await toast(page, '已经到底了哦').waitFor()
+  await phone.context.close()
+})
