@@ -90,7 +90,8 @@ async function openSettings(page: Page) {
   return waitForWindow(page, 'user-setting')
 }
 
-const DEMO_FIGURES = { coupon: '2张', coin: '2680分' }
+// Two unused coupons of the centre's own and the two the evaluated test drive earned.
+const DEMO_FIGURES = { coupon: '4张', coin: '2680分' }
 
 /** A ledger amount's fen with its sign ("-350.50" → -35050). */
 function signedFen(text: string): number {
@@ -129,8 +130,11 @@ describe('the demo user\'s centre', () => {
     const box = (await money.locator('[data-frame="money-history-frm"]').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     const end = page.locator('.van-toast').filter({ hasText: '已经到底了哦' })
-    // A swipe at a time, as a thumb goes, until the list says it has ended.
+    // A swipe at a time, as a thumb goes, until the list says it has ended: each stroke leaves the
+    // bottom first, since a frame fires its bottom once per arrival there.
     for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+      await page.mouse.wheel(0, -300)
+      await page.waitForTimeout(100)
       await page.mouse.wheel(0, 5000)
       await page.waitForTimeout(600)
     }
@@ -145,13 +149,13 @@ describe('the demo user\'s centre', () => {
     await my.getByText('优惠券', { exact: true }).click()
     const coupons = await waitForWindow(page, 'coupon')
     const cards = coupons.locator('.r-coupon')
-    await expect.poll(() => cards.count()).toBe(2)
+    await expect.poll(() => cards.count()).toBe(4)
     await look(page, 'coupon-unused')
     expect(await badControls(page)).toEqual([])
-    for (const tab of ['已使用', '已过期', '未使用']) {
+    for (const [tab, count] of [['已使用', 2], ['已过期', 2], ['未使用', 4]] as const) {
       await coupons.getByRole('tab', { name: tab }).click()
       await expect.poll(() => coupons.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true')
-      await expect.poll(() => cards.count()).toBe(2)
+      await expect.poll(() => cards.count()).toBe(count)
       if (tab === '已过期') await look(page, 'coupon-expired')
     }
     await back(page, 'root')
