@@ -84,8 +84,11 @@ describe('the demo user\'s centre', () => {
     const box = (await money.locator('[data-frame="money-history-frm"]').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     const end = page.locator('.van-toast').filter({ hasText: '已经到底了哦' })
-    // A swipe at a time, as a thumb goes, until the list says it has ended.
+    // A swipe at a time, as a thumb goes, until the list says it has ended: each stroke leaves the
+    // bottom first, since a frame fires its bottom once per arrival there.
     for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+      await page.mouse.wheel(0, -300)
+      await page.waitForTimeout(100)
       await page.mouse.wheel(0, 5000)
       await page.waitForTimeout(600)
     }

@@ -100,15 +100,15 @@ export const demoTestDriveOrders: SeedStep = {
     const cars = listed.filter((car) => car.drive_fleet >= 2)
     if (!demo || !places || cars.length < 3) return
 
-    for (const [i, spec] of DEMO_DRIVE_ORDERS.entries()) {
-      const at = now - spec.bookedDaysAgo * DAY - (i + 1) * 7 * MINUTE
+    for (const [i, plan] of DEMO_DRIVE_ORDERS.entries()) {
+      const at = now - plan.bookedDaysAgo * DAY - (i + 1) * 7 * MINUTE
       const car = cars[(i + 2) % cars.length]
-      const { orderId } = await bookWithin(db, { userId: demo.id, carId: car.id, ...bookingAt(now, timeZone, spec.sendIn, spec.time), ...places, now: at, timeZone })
-      if (spec.ends === 'expired') {
+      const { orderId } = await bookWithin(db, { userId: demo.id, carId: car.id, ...bookingAt(now, timeZone, plan.sendIn, plan.time), ...places, now: at, timeZone })
+      if (plan.ends === 'expired') {
         await expireUnpaidOrders(db, at + PAY_WINDOW_MS, { userId: demo.id })
         continue
       }
-      if (spec.mianpei) await saveDriveChoices(db, demo.id, orderId, { mianpei: 1, usermsg: 0 }, at + MINUTE)
+      if (plan.mianpei) await saveDriveChoices(db, demo.id, orderId, { mianpei: 1, usermsg: 0 }, at + MINUTE)
       const order = (await findOwnDriveOrder(db, demo.id, orderId))!
       const paid = await payWithin(db, driveSettler, {
         userId: demo.id,
@@ -119,20 +119,20 @@ export const demoTestDriveOrders: SeedStep = {
         now: at + 3 * MINUTE,
       })
       if (paid.status !== 'paid') throw new Error(`a demo test drive was not paid: ${paid.message}`)
-      if (spec.ends === 'cancelled') {
+      if (plan.ends === 'cancelled') {
         await cancelDriveOrder(db, demo.id, orderId, at + HOUR)
         continue
       }
-      if (spec.driver) await expectMoved(assignDriver(db, orderId, DEMO_DRIVER, at + HOUR))
+      if (plan.driver) await expectMoved(assignDriver(db, orderId, DEMO_DRIVER, at + HOUR))
       // Near enough the delivery on the dealer's clock, and never later than the seed.
-      const delivery = now + spec.sendIn * DAY
+      const delivery = now + plan.sendIn * DAY
       const moveAt = (status: number) => Math.min(now, delivery + MOVE_AFTER_DELIVERY[status])
-      for (let status = 1; status < Math.min(spec.status, 5); status++) await expectMoved(advanceDriveOrder(db, orderId, status, moveAt(status)))
-      if (spec.photos) {
-        const photos = Array.from({ length: spec.photos }, (_, k) => ({ type: 'png' as const, body: carPhoto(PHOTO_COLOURS[(i + k) % PHOTO_COLOURS.length], k) }))
+      for (let status = 1; status < Math.min(plan.status, 5); status++) await expectMoved(advanceDriveOrder(db, orderId, status, moveAt(status)))
+      if (plan.photos) {
+        const photos = Array.from({ length: plan.photos }, (_, k) => ({ type: 'png' as const, body: carPhoto(PHOTO_COLOURS[(i + k) % PHOTO_COLOURS.length], k) }))
         await expectMoved(addOrderPhotos(db, orderId, photos, moveAt(1)))
       }
-      if (spec.status === 6) {
+      if (plan.status === 6) {
         const outcome = await evaluateDriveOrder(db, demo.id, orderId, EVALUATION, moveAt(4) + 2 * HOUR, timeZone)
         if (outcome !== 'stored') throw new Error(`a demo evaluation was not stored: ${outcome}`)
       }
