@@ -1,6 +1,8 @@
 // npm run bench: prints one JSON record of comparisons. Not a test: no figure fails anything.
 import { bundleSizes } from './bundle'
+import { driveOrderPages } from './drive-orders'
 import { longListCosts } from './lists'
+import { orderListCosts } from './order-list'
 import { serverThroughput } from './server'
 import { startBenchStand } from './stand'
 import { slowNetworkStart, startupComparison } from './startup'
@@ -16,5 +18,7 @@ try {
   await stand.stop()
 }
 results.lists = await longListCosts()
+results.orderList = await orderListCosts()
 results.server = await serverThroughput()
+results.driveOrders = await driveOrderPages()
 console.log(JSON.stringify(results, null, 2))

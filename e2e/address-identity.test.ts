@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { readSettings } from '../server/settings'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
 import { DEMO_REFUSE_REASON, SECOND_DEMO_MOBILE } from '../server/seed/demo-identity'
-import { mainScreen, snap, swipe, topWindow, type Stand, startStand } from './harness'
+import { loggedIn, pull, snap, topWindow, waitForWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
 beforeAll(async () => {
@@ -12,28 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stand?.stop()
 })
-
-const PASSWORD = readSettings().demoPassword
-
-async function waitForWindow(page: Page, name: string) {
-  await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 }).toBe(name)
-  return topWindow(page)
-}
-
-/** Opens "我的", logs in with the number, and answers the My tab. */
-async function loggedIn(mobile: string) {
-  const phone = await mainScreen(stand)
-  const { page } = phone
-  await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
-  const login = await waitForWindow(page, 'login')
-  await login.getByPlaceholder('手机').fill(mobile)
-  await login.getByPlaceholder('登录密码').fill(PASSWORD)
-  await login.getByText('登 录').click()
-  await waitForWindow(page, 'root')
-  const my = page.locator('[data-frame="frame3"]')
-  await my.getByText(mobile, { exact: false }).first().waitFor()
-  return { ...phone, my }
-}
 
 /** Controls of the top window a screen reader could not name. */
 async function unnamedControls(page: Page): Promise<string[]> {
@@ -47,13 +24,6 @@ async function unnamedControls(page: Page): Promise<string[]> {
       })
       .map((el) => el.outerHTML.slice(0, 120)),
   )
-}
-
-/** A pull on a frame, as a finger does it. */
-async function pull(page: Page, frame: Locator) {
-  const box = (await frame.boundingBox())!
-  const x = box.x + box.width / 2
-  await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 12)
 }
 
 type Picture = string | { name: string; mimeType: string; buffer: Buffer }
@@ -100,7 +70,7 @@ async function pickDate(page: Page, row: Locator, years: number) {
 
 describe('address book and identity documents', () => {
   it('the demo user adds a default recipient in 徐汇区, edits and deletes it', async () => {
-    const { context, page, my } = await loggedIn(DEMO_MOBILE)
+    const { context, page, my } = await loggedIn(stand, DEMO_MOBILE)
     await my.getByText('我的地址').click()
     const book = await waitForWindow(page, 'contact')
     const rows = book.locator('.book__row')
@@ -156,7 +126,7 @@ describe('address book and identity documents', () => {
   }, 90_000)
 
   it('the second demo user resubmits the refused licence; the operator verifies both; a pull shows it', async () => {
-    const { context, page, my } = await loggedIn(SECOND_DEMO_MOBILE)
+    const { context, page, my } = await loggedIn(stand, SECOND_DEMO_MOBILE)
     await expect.poll(() => my.getByText('未认证').count()).toBe(1)
     await my.getByText('用户认证').click()
     const docs = await waitForWindow(page, 'cert-sfz')

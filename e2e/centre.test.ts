@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { formatYuan } from '../protocol/money'
-import { readSettings } from '../server/settings'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { mainScreen, snap, topWindow, type Stand, startStand } from './harness'
+import { badControls, loggedIn, logIn, snap, topWindow, waitForWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
 beforeAll(async () => {
@@ -13,61 +12,15 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-const PASSWORD = readSettings().demoPassword
-
 /** A screenshot once the window has slid in and its toasts have settled in place. */
 async function look(page: Page, name: string) {
   await page.waitForTimeout(600)
   await snap(page, name)
 }
 
-async function waitForWindow(page: Page, name: string) {
-  await expect.poll(() => topWindow(page).getAttribute('data-window'), { timeout: 8000 }).toBe(name)
-  return topWindow(page)
-}
-
-/** Logs in from the login window that lies on top. */
-async function logIn(page: Page, mobile: string) {
-  const login = await waitForWindow(page, 'login')
-  await login.getByPlaceholder('手机').fill(mobile)
-  await login.getByPlaceholder('登录密码').fill(PASSWORD)
-  await login.getByText('登 录').click()
-  await waitForWindow(page, 'root')
-  const my = page.locator('[data-frame="frame3"]')
-  await my.getByText(mobile, { exact: false }).first().waitFor()
-  return my
-}
-
-/** Opens "我的" on a fresh phone and logs in with the number. */
-async function loggedIn(mobile: string) {
-  const phone = await mainScreen(stand)
-  await phone.page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
-  const my = await logIn(phone.page, mobile)
-  return { ...phone, my }
-}
-
 /** The value on the right of a My-tab row. */
 const rowValue = (page: Page, label: string) =>
   page.locator('[data-frame="frame3"] .my__row').filter({ has: page.getByText(label, { exact: true }) }).locator('.van-cell__value').innerText()
-
-/** Controls of the top window without an accessible name, or smaller than a finger. */
-async function badControls(page: Page): Promise<string[]> {
-  return topWindow(page).evaluate((win) => {
-    const bad: string[] = []
-    const visit = (root: ParentNode) => {
-      for (const el of root.querySelectorAll<HTMLElement>('button, input, select, a[href], [role="button"], [role="tab"]')) {
-        if (el.offsetParent === null || el.closest('[inert]')) continue
-        const named = el.getAttribute('aria-label') || el.textContent?.trim() || (el as HTMLInputElement).labels?.[0]?.textContent?.trim()
-        const box = el.getBoundingClientRect()
-        if (!named) bad.push(`unnamed: ${el.outerHTML.slice(0, 100)}`)
-        if (box.height < 44 || box.width < 44) bad.push(`small (${Math.round(box.width)}×${Math.round(box.height)}): ${el.outerHTML.slice(0, 100)}`)
-      }
-      for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot)
-    }
-    visit(win)
-    return bad
-  })
-}
 
 /** A session cookie as the server set it, to ask with after the phone has let it go. */
 async function sessionCookie(context: BrowserContext): Promise<string> {
@@ -90,7 +43,9 @@ async function openSettings(page: Page) {
   return waitForWindow(page, 'user-setting')
 }
 
-const DEMO_FIGURES = { coupon: '2张', coin: '2680分' }
+/** Unused coupons: the centre's two and the two the evaluated test drive earned. */
+const UNUSED_COUPONS = 4
+const DEMO_FIGURES = { coupon: `${UNUSED_COUPONS}张`, coin: '2680分' }
 
 /** A ledger amount's fen with its sign ("-350.50" → -35050). */
 function signedFen(text: string): number {
@@ -112,7 +67,7 @@ async function back(page: Page, to: string) {
 
 describe('the demo user\'s centre', () => {
   it('figures, spending pages, coupon groups, the mall and an exchange to a chosen address', async () => {
-    const { context, page, my } = await loggedIn(DEMO_MOBILE)
+    const { context, page, my } = await loggedIn(stand, DEMO_MOBILE)
     await expect.poll(() => rowValue(page, '积分')).toBe(DEMO_FIGURES.coin)
     expect(await rowValue(page, '优惠券')).toBe(DEMO_FIGURES.coupon)
     const spent = await rowValue(page, '消费明细')
@@ -129,8 +84,11 @@ describe('the demo user\'s centre', () => {
     const box = (await money.locator('[data-frame="money-history-frm"]').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     const end = page.locator('.van-toast').filter({ hasText: '已经到底了哦' })
-    // A swipe at a time, as a thumb goes, until the list says it has ended.
+    // A swipe at a time, as a thumb goes, until the list says it has ended: each stroke leaves the
+    // bottom first, since a frame fires its bottom once per arrival there.
     for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+      await page.mouse.wheel(0, -300)
+      await page.waitForTimeout(100)
       await page.mouse.wheel(0, 5000)
       await page.waitForTimeout(600)
     }
@@ -145,13 +103,13 @@ describe('the demo user\'s centre', () => {
     await my.getByText('优惠券', { exact: true }).click()
     const coupons = await waitForWindow(page, 'coupon')
     const cards = coupons.locator('.r-coupon')
-    await expect.poll(() => cards.count()).toBe(2)
+    await expect.poll(() => cards.count()).toBe(UNUSED_COUPONS)
     await look(page, 'coupon-unused')
     expect(await badControls(page)).toEqual([])
-    for (const tab of ['已使用', '已过期', '未使用']) {
+    for (const [tab, count] of [['已使用', 2], ['已过期', 2], ['未使用', UNUSED_COUPONS]] as const) {
       await coupons.getByRole('tab', { name: tab }).click()
       await expect.poll(() => coupons.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true')
-      await expect.poll(() => cards.count()).toBe(2)
+      await expect.poll(() => cards.count()).toBe(count)
       if (tab === '已过期') await look(page, 'coupon-expired')
     }
     await back(page, 'root')
@@ -196,7 +154,7 @@ describe('the demo user\'s centre', () => {
   }, 120_000)
 
   it('the badge drops when the unread notice is read, and rises when the operator sends one', async () => {
-    const { context, page } = await loggedIn(DEMO_MOBILE)
+    const { context, page } = await loggedIn(stand, DEMO_MOBILE)
     await expect.poll(() => badge(page), { timeout: 8000 }).toMatch(/^[1-9]\d*$/)
     const unread = Number(await badge(page))
     await page.locator('.main__notice').click()
@@ -246,7 +204,7 @@ async function chooseFirstAddress(page: Page, goods: ReturnType<typeof topWindow
 
 describe('settings, clear cache and log out', () => {
   it('"清除缓存" keeps the login; "退出" lands on the login window and ends the session, and does so too when the server never hears of it', async () => {
-    const { context, page } = await loggedIn(DEMO_MOBILE)
+    const { context, page } = await loggedIn(stand, DEMO_MOBILE)
     const cookie = await sessionCookie(context)
     const userId = (await page.evaluate(() => localStorage.getItem('rovenda:userId')))!
     expect(await sessionAlive(cookie, userId)).toBe(true)

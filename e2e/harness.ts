@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { readSettings } from '../server/settings'
 // @ts-expect-error plain script module without types
 import { findChromium } from '../scripts/chromium.mjs'
 
@@ -139,7 +140,7 @@ export async function waitForWindow(page: Page, name: string, timeout = 10_000):
 }
 
 export const DEMO_MOBILE = '13800000000'
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'rovenda123'
+export const DEMO_PASSWORD = readSettings().demoPassword
 
 /** A phone past the introduction with the demo user logged in, on the home tab. */
 export async function demoPhone(stand: Stand, options: { timezoneId?: string } = {}) {
@@ -149,11 +150,53 @@ export async function demoPhone(stand: Stand, options: { timezoneId?: string } =
   await page.goto(stand.base)
   await page.getByText('搜索内容').waitFor()
   await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
+  await logIn(page, DEMO_MOBILE)
+  await page.getByLabel('标签栏').getByText('首页', { exact: true }).click()
+  return { context, page }
+}
+
+/** Logs in with the number (the demo password) from the login window on top; answers the My tab. */
+export async function logIn(page: Page, mobile: string) {
   const login = await waitForWindow(page, 'login')
-  await login.getByPlaceholder('手机').fill(DEMO_MOBILE)
+  await login.getByPlaceholder('手机').fill(mobile)
   await login.getByPlaceholder('登录密码').fill(DEMO_PASSWORD)
   await login.getByText('登 录').click()
   await waitForWindow(page, 'root')
-  await page.getByLabel('标签栏').getByText('首页', { exact: true }).click()
-  return { context, page }
+  const my = page.locator('[data-frame="frame3"]')
+  await my.getByText(mobile, { exact: false }).first().waitFor()
+  return my
+}
+
+/** A fresh phone on the main screen: "我的", logged in with the number, the My tab answered. */
+export async function loggedIn(stand: Stand, mobile: string) {
+  const phone = await mainScreen(stand)
+  await phone.page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
+  const my = await logIn(phone.page, mobile)
+  return { ...phone, my }
+}
+
+/** A pull on a frame, as a finger does it. */
+export async function pull(page: Page, frame: Locator) {
+  const box = (await frame.boundingBox())!
+  const x = box.x + box.width / 2
+  await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 12)
+}
+
+/** Controls of the top window without an accessible name, or smaller than a finger. */
+export async function badControls(page: Page): Promise<string[]> {
+  return topWindow(page).evaluate((win) => {
+    const bad: string[] = []
+    const visit = (root: ParentNode) => {
+      for (const el of root.querySelectorAll<HTMLElement>('button, input, select, a[href], [role="button"], [role="tab"]')) {
+        if (el.offsetParent === null || el.closest('[inert]')) continue
+        const named = el.getAttribute('aria-label') || el.textContent?.trim() || (el as HTMLInputElement).labels?.[0]?.textContent?.trim()
+        const box = el.getBoundingClientRect()
+        if (!named) bad.push(`unnamed: ${el.outerHTML.slice(0, 100)}`)
+        if (box.height < 44 || box.width < 44) bad.push(`small (${Math.round(box.width)}×${Math.round(box.height)}): ${el.outerHTML.slice(0, 100)}`)
+      }
+      for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot)
+    }
+    visit(win)
+    return bad
+  })
 }

@@ -33,3 +33,21 @@ it("verifies the second demo user's identity card on the running server's databa
   const card = await post('User/user_idcard_info/', { user_id: userId }, login.cookie)
   expect(card.body.result).toMatchObject({ status: 1 })
 })
+
+it("moves the demo user's test drive on from the command line, and the order's detail shows it", async () => {
+  const collecting = await stand.operator('orders', '--mobile', '13800000000', '--status', '4')
+  expect(collecting.code).toBe(0)
+  const id = collecting.stdout.trim().split(/\s+/)[0]
+  expect(id).toMatch(/^\d+$/)
+
+  const moved = await stand.operator('order-advance', id, '--from', '4')
+  expect([moved.code, moved.stdout]).toEqual([0, `Order ${id} is now 5 returned.\n`])
+  // Asked again, the step is refused rather than taken twice.
+  const repeat = await stand.operator('order-advance', id, '--from', '4')
+  expect([repeat.code, repeat.stderr]).toEqual([1, `Order ${id} is 5 returned, not at the status given: nothing moved.\n`])
+
+  const login = await post('User/user_check_login/', { mobile: '13800000000', password: process.env.DEMO_PASSWORD || 'rovenda123' })
+  const userId = String(login.body.result?.id)
+  const detail = await post('User/user_driver_order_show', { user_id: userId, order_id: id }, login.cookie)
+  expect(detail.body.result).toMatchObject({ status: 5, peisong: { ps_name: '王建国' } })
+})

@@ -31,9 +31,15 @@ describe('routing', () => {
   })
 
   it('answers an endpoint not built yet with code 0, a Chinese message and no result', async () => {
-    expect(stubbed.length).toBeGreaterThan(0)
-    const { envelope } = await injectForm(app, stubbed[0], { user_id: '1' })
-    expect(envelope).toEqual({ code: 0, message: '该功能暂未开放' })
+    // Every indexed endpoint is built now: leave one out of the table.
+    const path = stubbed[0] ?? ENDPOINT_INDEX[0][0]
+    const partial = await buildTestApp({ routes: ROUTES.filter((route) => route.path !== path) })
+    try {
+      const { envelope } = await injectForm(partial, path, { user_id: '1' })
+      expect(envelope).toEqual({ code: 0, message: '该功能暂未开放' })
+    } finally {
+      await partial.close()
+    }
   })
 
   it.each(['Contact/user_contact_info', 'Contact/user_contact_info/', 'Index/order_payment', 'Index/order_payment/'])(

@@ -241,7 +241,51 @@ export interface DriveOrdersTable {
   cancelled_at: number | null
   /** Why an order is 99: 'expired' (not paid in time), 'rebooked' (replaced by a changed booking), … */
   cancel_reason: string | null
+  /** The driver who brings the car, once the operator names one (with `driver_phone`). */
+  driver_name: Defaulted<string | null>
+  driver_phone: Defaulted<string | null>
   updated_at: number
+}
+
+/** A photo of an order's car, under a name the server chose. */
+export interface OrderPhotosTable {
+  id: Id
+  order_id: number
+  name: string
+  mime: string
+  body: Buffer
+  created_at: number
+}
+
+/** The user's evaluation of a test drive: one per order. */
+export interface DriveEvaluationsTable {
+  order_id: number
+  user_id: number
+  t1: number
+  t2: number
+  t3: number
+  t4: number
+  t5: number
+  t6: number
+  t7: number
+  t8: number
+  t9: number
+  t10: number
+  t11: number
+  t12: number
+  content: Defaulted<string>
+  /** The dealer's day it was made, YYYY-MM-DD. */
+  day: string
+  created_at: number
+}
+
+/** A showroom's price for a car, whole yuan. */
+export interface DealerOffersTable {
+  id: Id
+  showroom_id: number
+  car_id: number
+  price_yuan: number
+  pic: Defaulted<string>
 }
 
 /** A refund is a bill of its own, paid back to the user. */
@@ -327,6 +371,10 @@ export interface CouponTemplatesTable {
   /** The terms, such as the minimum spend. */
   jieshao: Defaulted<string>
   price_fen: number
+  /** 1: every evaluated test drive earns one. */
+  for_evaluation: Defaulted<number>
+  /** How many days a coupon of it granted for an evaluation is valid, the evaluation's day first. */
+  valid_days: Defaulted<number>
   created_at: number
 }
 
@@ -420,6 +468,9 @@ export interface Database {
   order_sequences: OrderSequencesTable
   order_numbers: OrderNumbersTable
   drive_orders: DriveOrdersTable
+  order_photos: OrderPhotosTable
+  drive_evaluations: DriveEvaluationsTable
+  dealer_offers: DealerOffersTable
   bills: BillsTable
   ledger: LedgerTable
   purchase_orders: PurchaseOrdersTable

@@ -29,6 +29,7 @@ describe('a data folder of the first release', () => {
         '006-test-drives-and-payments',
         '007-user-centre',
         '008-purchases',
+        '009-test-drive-orders',
       ])
       // The seed had run: it does not run again over the old data; only the step added since
       // does, bringing the second demo user.

@@ -3,7 +3,7 @@
 // owner: an order is only ever read or changed through its user's id.
 import { bookingTotalFen } from '../../protocol/booking'
 import { DRIVE_ORDER_STATUS } from '../../protocol/drive-order-status'
-import type { Conn, Db } from '../db/engine'
+import { inTransaction, type Conn, type Db } from '../db/engine'
 import type { ContactRow, DriveOrderRow } from '../db/schema'
 import type { OrderSettler } from '../gateway/payments'
 import { lockDriveCar, offersTestDrives, vehiclesTaken } from './drive-fleet'
@@ -183,8 +183,8 @@ function totalOf(fees: StoredFees, mianpei: number, usermsg: number): number {
 export type ChoiceOutcome = { saved: DriveOrderRow } | { refused: 'notFound' | Exclude<PayState, 'unpaid'> }
 
 /** Stores the waiver and data-sharing choices of an unpaid order, and the total they make. */
-export function saveDriveChoices(db: Db, userId: number, id: number, choices: { mianpei: 0 | 1; usermsg: 0 | 1 }, now: number): Promise<ChoiceOutcome> {
-  return db.transaction().execute(async (trx): Promise<ChoiceOutcome> => {
+export function saveDriveChoices(db: Conn, userId: number, id: number, choices: { mianpei: 0 | 1; usermsg: 0 | 1 }, now: number): Promise<ChoiceOutcome> {
+  return inTransaction(db, async (trx): Promise<ChoiceOutcome> => {
     await expireUnpaidOrders(trx, now, { userId })
     const order = await lockOwnDriveOrder(trx, userId, { id })
     if (!order) return { refused: 'notFound' }

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { findPicture } from '../repositories/catalogue-pictures'
 import type { Services } from '../services'
 import { documentPhotosPlugin } from './documents'
+import { orderPhotosPlugin } from './testdrive-orders'
 import { AVATAR_URL_PREFIX, contentTypeOf } from '../uploads'
 
 export function filesPlugin(services: Services): FastifyPluginAsync {
@@ -11,6 +12,8 @@ export function filesPlugin(services: Services): FastifyPluginAsync {
   return async (app) => {
     // Identity documents go to their owner only, by session.
     await app.register(documentPhotosPlugin(services))
+    // So are the photos of a test-drive order's car.
+    await app.register(orderPhotosPlugin(services))
 
     // GET and HEAD; an unknown path falls through to the app's 404.
     app.get('/pictures/*', async (request, reply) => {

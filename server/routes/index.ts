@@ -8,5 +8,6 @@ import { documentRoutes } from './documents'
 import { noticeRoutes } from './notices'
 import { purchaseRoutes } from './purchase'
 import { testDriveRoutes } from './testdrive'
+import { driveOrderRoutes } from './testdrive-orders'
 
-export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes, ...centreRoutes, ...purchaseRoutes]
+export const ROUTES: readonly RouteDefinition[] = [...noticeRoutes, ...accountRoutes, ...catalogueRoutes, ...contactRoutes, ...documentRoutes, ...testDriveRoutes, ...driveOrderRoutes, ...centreRoutes, ...purchaseRoutes]

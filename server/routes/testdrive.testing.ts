@@ -32,6 +32,17 @@ export interface DriveWorld {
   post(user: TestUser, path: Parameters<typeof injectForm>[1], fields?: Record<string, string | number | undefined>): Promise<Envelope>
   pay(user: TestUser, fields: { billno: string; totalfee: number | string; outcome?: string; channel?: string }): Promise<{ status: string; message: string }>
   orders(): Promise<Array<{ id: number; user_id: number; status: number; total_fen: number; simple_order_id: string }>>
+  /**
+   * An order of `user` booked, paid through the gateway (unless status 0) and then set at `status`,
+   * with a driver when one is given; a minute after the last one made.
+   */
+  order(user: Booker, carId: number, options?: { status?: number; driver?: string }): Promise<PlacedOrder>
+}
+
+export interface PlacedOrder {
+  id: number
+  number: string
+  totalFen: number
 }
 
 let mobiles = 0
@@ -94,6 +105,23 @@ export async function driveWorld(options: Parameters<typeof buildTestApp>[0] = {
       return JSON.parse(response.body)
     },
     orders: () => rowsOf(db, 'SELECT id, user_id, status, total_fen, simple_order_id FROM drive_orders ORDER BY id'),
+    async order(user, carId, { status = 1, driver } = {}) {
+      clock.now += MINUTE
+      const booked = await world.book(user, world.booking(user, carId))
+      if (booked.envelope.code !== 1) throw new Error(`booking refused: ${booked.envelope.message}`)
+      const id = booked.envelope.result as number
+      const row = await db.selectFrom('drive_orders').select(['simple_order_id', 'total_fen']).where('id', '=', id).executeTakeFirstOrThrow()
+      const placed = { id, number: row.simple_order_id, totalFen: Number(row.total_fen) }
+      if (status === 0) return placed
+      const paid = await world.pay(user, { billno: placed.number, totalfee: placed.totalFen })
+      if (paid.status !== 'paid') throw new Error(`payment refused: ${paid.message}`)
+      await db
+        .updateTable('drive_orders')
+        .set({ status, driver_name: driver ?? null, driver_phone: driver === undefined ? null : '13700001111' })
+        .where('id', '=', id)
+        .execute()
+      return placed
+    },
   }
   return world
 }

@@ -67,7 +67,8 @@ function voucherOf(order: DriveOrderRow, carName: string): { order_des: string; 
   }
 }
 
-const noPayTime = (order: DriveOrderRow, now: number): string =>
+/** The time left to pay an order still payable, worded for the user; "" for any other order. */
+export const noPayTime = (order: DriveOrderRow, now: number): string =>
   payStateOf(order, now) === 'unpaid' ? `${minutesLeftToPay(order, now)}分钟` : ''
 
 /** The caller's order after the expiry sweep, or nothing. */

@@ -30,16 +30,18 @@ async function allPages(path: string, fields: Record<string, string | number> = 
 }
 
 describe('the demo user centre', () => {
-  it('holds a spending history of paid bills with one refund, in fen', async () => {
+  it('holds a spending history of paid bills with two refunds (a deposit, a cancelled test drive), in fen', async () => {
     const entries = (await allPages('User/user_money_list/')) as { money: string }[]
     expect(entries.length).toBeGreaterThanOrEqual(12)
-    expect(entries.filter((e) => e.money.startsWith('+'))).toHaveLength(1)
+    expect(entries.filter((e) => e.money.startsWith('+'))).toHaveLength(2)
     expect(entries.some((e) => !e.money.endsWith('.00'))).toBe(true)
   })
 
-  it('has two coupons in each state, the unused ending today and within three days', async () => {
+  it('has two coupons in each state, the unused ending today and within three days, beside those an evaluation earned', async () => {
     const unused = (await allPages('User/user_coupon_list', { status: 0 })) as { end_time: string }[]
-    expect(unused.map((c) => c.end_time)).toEqual(['2026-12-25', '2026-12-28'])
+    // The evaluated test drive's two run for months; the centre's own end first.
+    expect(unused.map((c) => c.end_time).slice(0, 2)).toEqual(['2026-12-25', '2026-12-28'])
+    expect(unused).toHaveLength(4)
     expect(await allPages('User/user_coupon_list', { status: 1 })).toHaveLength(2)
     expect(await allPages('User/user_coupon_list', { status: 2 })).toHaveLength(2)
   })
@@ -71,7 +73,7 @@ describe('the demo user centre', () => {
 
   it('shows the figures on the My tab', async () => {
     const { result } = await post('User/user_center_info/')
-    expect(result).toMatchObject({ coupon: 2, coin: 2680 })
+    expect(result).toMatchObject({ coupon: 4, coin: 2680 })
     expect((result as { money: string }).money).toMatch(/^\d+\.\d{2}$/)
   })
 })

@@ -36,8 +36,11 @@ describe('the test-drive demo', () => {
   })
 
   it('books the demo user a paid drive in three days at 10:00 on the single vehicle, with its bill and ledger entry, and an unpaid one', async () => {
-    const [paid, unpaid, ...more] = await demoOrders()
-    expect(more).toEqual([])
+    // The orders step adds orders of every later status in between, none of them unpaid.
+    const orders = await demoOrders()
+    const paid = orders[0]
+    const unpaid = orders.at(-1)!
+    expect(orders.filter((o) => o.status === 0)).toEqual([unpaid])
     const [single] = await columnOf(app.services.db, 'SELECT id FROM cars WHERE drive_fleet = 1')
     expect(paid).toMatchObject({ status: 1, car_id: single, send_time: '2027-03-13 10:00' })
     expect(unpaid).toMatchObject({ status: 0 })
@@ -53,6 +56,8 @@ describe('the test-drive demo', () => {
     const later = NOW + 31 * 60_000
     await renewDemoUnpaidBooking(app.services.db, later, 'Asia/Shanghai')
     await renewDemoUnpaidBooking(app.services.db, later, 'Asia/Shanghai')
-    expect((await demoOrders()).map((o) => o.status)).toEqual([1, 99, 0])
+    const orders = await demoOrders()
+    expect(orders.slice(-2).map((o) => o.status)).toEqual([99, 0])
+    expect(orders.filter((o) => o.status === 0)).toHaveLength(1)
   })
 })

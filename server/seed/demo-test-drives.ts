@@ -58,7 +58,7 @@ const USUAL_FEES = { insuranceFen: 15000, serviceFen: 20000, depositFen: 300000,
 const FEN_FEES = { insuranceFen: 19999, serviceFen: 9999, depositFen: 200000, waiverFen: 8880 }
 
 /** The demo account as the seed made it; a person who registered the number keeps theirs alone. */
-async function demoUser(db: Conn) {
+export async function demoUser(db: Conn) {
   const found = await findUserByMobile(db, DEMO_MOBILE)
   return found?.nickname === DEMO_NICKNAME ? found : undefined
 }
@@ -66,12 +66,12 @@ async function demoUser(db: Conn) {
 const listedCars = (db: Conn) => db.selectFrom('cars').select(['id', 'drive_fleet']).where('listed', '=', 1).orderBy('id').execute()
 
 /** The demo user's two places, or none when the book lacks them. */
-async function demoPlaces(db: Conn, userId: number) {
+export async function demoPlaces(db: Conn, userId: number) {
   const [start, end = start] = await listContacts(db, userId)
   return start && end ? { start, end } : undefined
 }
 
-function bookingAt(now: number, timeZone: string, days: number, time: string) {
+export function bookingAt(now: number, timeZone: string, days: number, time: string) {
   const date = addDays(wallClock(new Date(now), timeZone).date, days)
   return { sendTime: `${date} ${time}`, endTime: `${addDays(date, RENTAL_DAYS)} ${time}` }
 }

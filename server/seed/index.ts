@@ -6,6 +6,7 @@ import { demoCentre } from './demo-centre'
 import { demoIdentity } from './demo-identity'
 import { demoPurchases } from './demo-purchases'
 import { demoTestDrives } from './demo-test-drives'
+import { demoTestDriveOrders } from './demo-test-drive-orders'
 import { termsPages } from './terms-pages'
 
-export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives, demoCentre, demoPurchases, termsPages]
+export const SEED_STEPS: readonly SeedStep[] = [demoAccount, demoCatalogue, demoIdentity, demoTestDrives, demoCentre, demoPurchases, termsPages, demoTestDriveOrders]

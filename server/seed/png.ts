@@ -57,3 +57,31 @@ export function documentPicture(kind: 'idcard' | 'licence', side: 1 | 2): Buffer
       : [{ x: 24, y: 24, width: 56, height: 56, colour: kind === 'idcard' ? [200, 60, 60] : [60, 120, 200] }, ...lines(100, 40, 3, 190), ...lines(24, 130, 2, 270)]
   return drawPng(width, height, face, [{ x: 0, y: 0, width, height: 6, colour: ink }, ...boxes])
 }
+
+/** A photo of a test-drive car as the driver takes it: the car from the side on a street, by daylight. */
+export function carPhoto(body: Rgb, shot: number): Buffer {
+  const [width, height] = [480, 320]
+  const skies: readonly Rgb[] = [
+    [186, 214, 238],
+    [222, 226, 232],
+    [240, 214, 184],
+  ]
+  const road: Rgb = [120, 124, 130]
+  const glass: Rgb = [60, 72, 88]
+  const tyre: Rgb = [34, 34, 38]
+  const rim: Rgb = [196, 200, 206]
+  // Each shot a little further along the kerb.
+  const x = 60 + (shot % 3) * 30
+  return drawPng(width, height, skies[shot % skies.length], [
+    { x: 0, y: 220, width, height: 100, colour: road },
+    { x: 0, y: 214, width, height: 6, colour: [210, 210, 200] },
+    { x, y: 150, width: 320, height: 60, colour: body },
+    { x: x + 60, y: 108, width: 180, height: 44, colour: body },
+    { x: x + 74, y: 116, width: 70, height: 32, colour: glass },
+    { x: x + 154, y: 116, width: 72, height: 32, colour: glass },
+    { x: x + 40, y: 196, width: 56, height: 40, colour: tyre },
+    { x: x + 224, y: 196, width: 56, height: 40, colour: tyre },
+    { x: x + 58, y: 206, width: 20, height: 20, colour: rim },
+    { x: x + 242, y: 206, width: 20, height: 20, colour: rim },
+  ])
+}

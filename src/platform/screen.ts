@@ -21,6 +21,8 @@ export interface FrameHost {
   refreshHeaderLoadDone(): void
   /** Handlers for the frame's `scrolltobottom`; answers a remover. */
   onScrollToBottom(handler: () => void): () => void
+  /** False while the frame sits hidden in its group (a tab not chosen). */
+  isShown(): boolean
 }
 
 export interface ScreenScope {

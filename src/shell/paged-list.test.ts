@@ -171,16 +171,33 @@ describe('paged list', () => {
     expect(seen).toEqual(['30'])
   })
 
-  it('a late reply of an earlier load is still appended after a refresh', async () => {
-    const { container, frame, wrapper } = mountList()
+  it('drops the late reply of a load asked for before the latest refresh', async () => {
+    const { container, frame, wrapper, list } = mountList()
     const first = container.take(PATH)
     frame.pull()
     const second = container.open(PATH)[1]
     second.respond({ result: ['new'], code: 1 })
     await flush()
-    first.respond({ result: ['late'], code: 1 })
+    first.respond({ result: ['late'], code: 0 })
     await flush()
-    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['new', 'late'])
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['new'])
+    expect([list.page.value, list.armed.value]).toEqual([1, true])
+    expect(container.toasts).toEqual([])
+  })
+
+  it('shows no toast while the screen says it is out of sight, and lists all the same', async () => {
+    let shown = false
+    const { container, frame, wrapper, answer } = mountList({ toastsWhen: () => shown })
+    await answer({ result: [], code: 0 })
+    expect(wrapper.find('.empty').exists()).toBe(true)
+    frame.pull()
+    container.take(PATH).fail()
+    await flush()
+    expect(container.toasts).toEqual([])
+    shown = true
+    frame.pull()
+    await answer({ result: ['a'], code: 0 })
+    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
   })
 
   it('the car-list variant reads items under result.sales', async () => {

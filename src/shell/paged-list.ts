@@ -5,7 +5,7 @@ import type { ReplyOf } from '@protocol/endpoints'
 import type { PostPath } from '@protocol/index-list'
 import { SCROLL_TO_BOTTOM } from '@/platform/screen'
 import type { BodyOf } from './request'
-import { codeIs } from './reply'
+import { codeIs, NO_REPLY_TOAST } from './reply'
 import { useShell } from './routines'
 import { REFRESH_HEADER } from './refresh'
 import { useLoad } from './steps'
@@ -44,6 +44,8 @@ export interface PagedListOptions<T, P extends PagedPath = PagedPath> {
   onReply?: (reply: ReplyOf<P>) => void
   /** Reads a raw item into what the screen shows. */
   map?: (item: unknown) => T
+  /** Whether the list's toasts show now (default always): a tab hidden in its group says nothing. */
+  toastsWhen?: () => boolean
 }
 
 export function usePagedList<T = Record<string, unknown>, P extends PagedPath = PagedPath>(options: PagedListOptions<T, P>) {
@@ -54,6 +56,12 @@ export function usePagedList<T = Record<string, unknown>, P extends PagedPath = 
   const page = ref(0)
   const armed = ref(false)
   const lastReply = shallowRef<ReplyOf<P>>()
+
+  const toast = (text: string) => {
+    if (options.toastsWhen?.() !== false) shell.api_toast(text, 'bottom')
+  }
+  // Bumped by every refresh: a page asked for before it belongs to a list no longer shown.
+  let generation = 0
 
   const itemsOf = options.itemsOf ?? ((result: unknown) => (Array.isArray(result) ? result : undefined))
   const map = options.map ?? ((item: unknown) => item as T)
@@ -79,14 +87,19 @@ export function usePagedList<T = Record<string, unknown>, P extends PagedPath = 
   const pageStep = (progress: string | false) =>
     useLoad(
       options.endpoint as PagedPath,
-      // The argument only travels to the reply: whether this call asked for the first page.
-      (_first: boolean) => ({ user_id: shell.userId(), ...options.filters?.(), name: page.value }) as BodyOf<PagedPath>,
+      // The arguments only travel to the reply: whether this call asked for the first page, and
+      // the refresh it was asked under.
+      (_first: boolean, _generation: number) => ({ user_id: shell.userId(), ...options.filters?.(), name: page.value }) as BodyOf<PagedPath>,
       {
         progress,
         // Nothing changes: the next bottom reach asks for the same page again.
-        noReplyAt: 'bottom',
+        onNoReply: () => toast(NO_REPLY_TOAST),
         accepts: () => true,
-        onResult: (_, reply, first) => addPage(first, reply as ReplyOf<P>),
+        onResult: (_, reply, first, asked) => {
+          // A page of the list before the latest refresh (another tab's, or the user's before a
+          // login) would mix into the new one.
+          if (asked === generation) addPage(first, reply as ReplyOf<P>)
+        },
       },
     )
   const pageLoad = pageStep(variant.progressTitle ?? '')
@@ -110,17 +123,17 @@ export function usePagedList<T = Record<string, unknown>, P extends PagedPath = 
     page.value++
     if (ended) {
       if (first) {
-        if (variant.emptyToast && empty.value) shell.api_toast(variant.emptyToast, 'bottom')
-        if (variant.firstEndToast !== false) shell.api_toast(END_TOAST, 'bottom')
+        if (variant.emptyToast && empty.value) toast(variant.emptyToast)
+        if (variant.firstEndToast !== false) toast(END_TOAST)
         disarm()
       } else if (variant.laterEnd !== 'ignore') {
-        shell.api_toast(END_TOAST, 'bottom')
+        toast(END_TOAST)
         disarm()
       }
     }
   }
 
-  const load = () => pageLoad.run(page.value === 0)
+  const load = () => pageLoad.run(page.value === 0, generation)
 
   const frame = shell.frame
   if (!frame) throw new Error('a paged list lives in a content frame')
@@ -130,12 +143,13 @@ export function usePagedList<T = Record<string, unknown>, P extends PagedPath = 
   frame.setRefreshHeaderInfo(REFRESH_HEADER, () => {
     const pulled = !byScreen
     byScreen = false
+    generation++
     page.value = 0
     items.value = []
     empty.value = false
     if (pulled) {
       // The header spins until the page is in (or the call failed).
-      void pulledLoad.run(true).finally(() => frame.refreshHeaderLoadDone())
+      void pulledLoad.run(true, generation).finally(() => frame.refreshHeaderLoadDone())
     } else {
       void load()
       // Done at once: the progress indicator covers the wait.

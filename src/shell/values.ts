@@ -4,7 +4,12 @@ import { numberOf } from './reply'
 
 /** The members of a record, or none when the value is not one. */
 export function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return partOf(value) ?? {}
+}
+
+/** A record, or undefined when the value is not one: a missing part, not an empty one. */
+export function partOf(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
 }
 
 /** The elements of a list, or none when the value is not a list. */

@@ -1,12 +1,11 @@
-// The evaluation form's items, their first values and the distance field's buttons.
+// The evaluation form's items, their first values and the distance field's buttons. Captions and
+// ranges are those the server checks.
+import { EVALUATION_RANGES, type EvaluationKey, type EvaluationRange } from '@protocol/evaluation'
 
-export type EvaluationKey = 't1' | 't2' | 't3' | 't4' | 't5' | 't6' | 't7' | 't8' | 't9' | 't10' | 't11' | 't12'
+export type { EvaluationKey } from '@protocol/evaluation'
 
-export interface SliderItem {
+export interface SliderItem extends EvaluationRange {
   key: Exclude<EvaluationKey, 't1'>
-  caption: string
-  min: number
-  max: number
   initial: number
   unit: 'L' | '分'
 }
@@ -14,22 +13,10 @@ export interface SliderItem {
 /** The distance field: steps of 10 by the buttons, 100 at first, its caption's value fixed. */
 export const DISTANCE_ITEM = { key: 't1', caption: '试驾里程', initial: 100, step: 10, shown: '100km' } as const
 
-const rating = (key: SliderItem['key'], caption: string): SliderItem => ({ key, caption, min: 1, max: 10, initial: 10, unit: '分' })
-
-/** The sliders, by key. */
-export const SLIDER_ITEMS: readonly SliderItem[] = [
-  { key: 't2', caption: '百公里油耗', min: 1, max: 100, initial: 15, unit: 'L' },
-  rating('t3', '外观满意度'),
-  rating('t4', '总体操控体验'),
-  rating('t5', '高速过弯'),
-  rating('t6', '直线加速'),
-  rating('t7', '紧急制动'),
-  rating('t8', '内饰造型设计'),
-  rating('t9', '车内空间利用'),
-  rating('t10', '配送员服务'),
-  rating('t11', '客服服务'),
-  rating('t12', '购买意向'),
-]
+/** The sliders, by key: fuel per 100 km starts at 15 litres, every rating at 10 points. */
+export const SLIDER_ITEMS: readonly SliderItem[] = EVALUATION_RANGES.filter(
+  (range): range is EvaluationRange & { key: SliderItem['key'] } => range.key !== DISTANCE_ITEM.key,
+).map((range) => (range.key === 't2' ? { ...range, initial: 15, unit: 'L' } : { ...range, initial: 10, unit: '分' }))
 
 export type EvaluationRecord = Record<EvaluationKey, number> & { content: string }
 

@@ -1,6 +1,7 @@
 // The test-drive booking's records as its screens show them, each read once from a raw reply:
 // parts may be missing, numbers may come as texts.
-import { recordOf, textOf } from '@/shell/values'
+import { partOf as part, recordOf, textOf } from '@/shell/values'
+import { placeText } from './place'
 
 export interface CarCardView {
   list_pic: string
@@ -26,10 +27,6 @@ export interface BookingView {
   times?: { send_time: string; end_time: string }
 }
 
-const placeLine = (place: Record<string, unknown>) => textOf(place.district) + textOf(place.address)
-
-const part = (value: unknown) => (typeof value === 'object' && value !== null && !Array.isArray(value) ? recordOf(value) : undefined)
-
 /** The booking of `Index/drive_confirm_order/`; a part the reply leaves out stays undefined. */
 export function readBookingConfirmation(raw: unknown): BookingView {
   const booking = recordOf(raw)
@@ -50,8 +47,8 @@ export function readBookingConfirmation(raw: unknown): BookingView {
       shangmen: textOf(product.shijia_service_price),
       yajin: textOf(product.yajin_price),
     },
-    send: send && { uname: textOf(send.uname), mobile: textOf(send.mobile), place: placeLine(send) },
-    receive: receive && { place: placeLine(receive) },
+    send: send && { uname: textOf(send.uname), mobile: textOf(send.mobile), place: placeText(send) },
+    receive: receive && { place: placeText(receive) },
     times: order && { send_time: textOf(order.send_time), end_time: textOf(order.end_time) },
   }
 }

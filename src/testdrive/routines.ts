@@ -1,4 +1,4 @@
-// The routines the booking's windows run in their content frames.
+// The routines the test-drive windows run in their content frames.
 export const TESTDRIVE_ROUTINES = {
   /** The booking form's "确认". */
   confirmBooking: 'confirmBooking',
@@ -6,4 +6,6 @@ export const TESTDRIVE_ROUTINES = {
   confirmOrder: 'confirmOrder',
   /** The Payment window's "确认支付". */
   pay: 'pay',
+  /** The order centre's tab strip, with the tab's number from 1. */
+  switchTab: 'switchTab',
 } as const

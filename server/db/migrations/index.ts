@@ -8,5 +8,6 @@ import { addressBookAndDocuments } from './005-address-book-and-documents'
 import { testDrivesAndPayments } from './006-test-drives-and-payments'
 import { userCentre } from './007-user-centre'
 import { purchases } from './008-purchases'
+import { testDriveOrders } from './009-test-drive-orders'
 
-export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, testDrivesAndPayments, userCentre, purchases]
+export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, testDrivesAndPayments, userCentre, purchases, testDriveOrders]

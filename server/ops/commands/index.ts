@@ -3,6 +3,7 @@ import { helpCommand, type Command } from '../operator'
 import { billCommands } from './bills'
 import { centreCommands } from './centre'
 import { documentCommands } from './documents'
+import { orderCommands } from './orders'
 import { purchaseCommands } from './purchase'
 
-export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands, ...centreCommands, ...purchaseCommands]
+export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands, ...centreCommands, ...purchaseCommands, ...orderCommands]

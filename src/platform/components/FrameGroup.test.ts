@@ -79,6 +79,23 @@ describe('frame group', () => {
     expect(mounted).toEqual(['root/frame0', 'root/frame1', 'root/frame2'])
   })
 
+  it('tells each frame whether it is the one shown', async () => {
+    const shown: Record<string, () => boolean> = {}
+    const Probe = defineComponent({
+      setup() {
+        const { frameName, frame } = useScreen()
+        shown[frameName!] = () => frame!.isShown()
+        return () => h('div')
+      },
+    })
+    const { index } = mountGroup(false, Object.fromEntries(FRAMES.map((f) => [f.page, Probe])), false)
+    await nextTick()
+    expect([shown.frame0(), shown.frame1()]).toEqual([true, false])
+    index.value = 1
+    await nextTick()
+    expect([shown.frame0(), shown.frame1()]).toEqual([false, true])
+  })
+
   it('ignores a swipe when swiping is off', async () => {
     const { index, changes, wrapper } = mountGroup(false)
     await swipeLeft(wrapper.find('.r-group').element)

@@ -11,6 +11,8 @@ export class FakeFrameHost implements FrameHost {
   refreshing = false
   /** How many times the refresh action ran. */
   refreshRuns = 0
+  /** Whether the frame is the one its group shows. */
+  shown = true
   private action?: () => void
   private bottomHandlers = new Set<() => void>()
 
@@ -42,6 +44,10 @@ export class FakeFrameHost implements FrameHost {
   /** The user reaches the bottom of the frame. */
   scrollToBottom() {
     for (const handler of [...this.bottomHandlers]) handler()
+  }
+
+  isShown() {
+    return this.shown
   }
 
   get bottomListeners(): number {
