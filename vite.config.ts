@@ -23,8 +23,9 @@ function dropVantIconFont(): Plugin {
 
 // The pages a returning user's start goes through: the start page, the main screen and the tabs
 // that load with it. They load one after the other at run time, so each would wait for the one
-// before it; announced in index.html, their chunks all load at once.
-const START_PATH = /[\\/]src[\\/]screens[\\/](guild|index|frame0|frame1|frame2)\.vue$/
+// before it; announced in index.html, their chunks all load at once. The test-drive tab is left
+// out: it loads once the home tab has been drawn, and its chunk is not worth the wait before it.
+const START_PATH = /[\\/]src[\\/]screens[\\/](guild|index|frame0|frame2)\.vue$/
 
 function preloadStartPath(): Plugin {
   return {

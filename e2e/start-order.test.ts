@@ -13,8 +13,8 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-/** Pages a returning user's start shows or loads at once: every other page is fetched later. */
-const START_PAGES = new Set(['guild', 'index', 'frame0', 'frame2'])
+/** Pages a returning user's start shows or loads with the main screen: every other page is fetched later. */
+const START_PAGES = new Set(['guild', 'index', 'frame0', 'frame1', 'frame2'])
 
 function screenNames(dir = 'src/screens'): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>

@@ -66,7 +66,8 @@ describe('touch targets', () => {
     await expect.poll(() => windowName(page)).toBe('root')
     await page.getByRole('button', { name: '搜索内容' }).click()
     await expect.poll(() => windowName(page)).toBe('search')
-    await page.waitForTimeout(500)
+    // The window slides in from the right: the button at its right edge is measured once it is in place.
+    await expect.poll(async () => (await topWindow(page).boundingBox())?.x).toBe(0)
     results.push(await check('取消', topWindow(page).getByRole('button', { name: '取消' })))
     await topWindow(page).getByPlaceholder('请输入搜索内容').fill('C5')
     results.push(await check('搜索', topWindow(page).getByRole('button', { name: '搜索', exact: true })))
