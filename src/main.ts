@@ -30,9 +30,15 @@ const container = createBrowserContainer({ rootPage: 'guild', gateway: gatewayOf
 // A returning user's start goes straight to the main screen, whose home tab loads first: its call
 // leaves now, with the stored keys the tab would send, and its reply is there for the tab to take
 // instead of waiting for the pages to be fetched and mounted.
-if (introSeen(container.store)) container.sendAhead(httpRequestOf(HOME_LOAD, homeLoadFields(container.store)))
+const ahead = introSeen(container.store)
+if (ahead) container.sendAhead(httpRequestOf(HOME_LOAD, homeLoadFields(container.store)))
 
 const app = createApp(ContainerRoot)
 container.install(app)
 app.provide(pageResolverKey, (path: string) => START_PAGES.get(path) ?? resolvePage(path))
-app.mount('#app')
+// A fetch reaches the network only after a turn or two of the browser's own tasks, which a long
+// task holds back: with the home tab's call sent ahead, the mount, the longest task of the start,
+// waits behind two turns so that the call is on its way (and often answered) meanwhile.
+const nextTask = (run: () => void) => setTimeout(run, 0)
+if (ahead) nextTask(() => nextTask(() => app.mount('#app')))
+else app.mount('#app')

@@ -98,6 +98,27 @@ describe('toast and progress', () => {
     dialogs.hideProgress()
   })
 
+  it('never mounts a progress hidden in the task that showed it', async () => {
+    closeToast(true)
+    await settle()
+    let mounted = false
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element && (node.matches('.van-toast--loading') || node.querySelector('.van-toast--loading'))) mounted = true
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    const dialogs = createDialogs()
+    dialogs.showProgress({ title: '加载中...' })
+    // Its reply is taken a few renders later, still in the same task.
+    await nextTick()
+    await nextTick()
+    dialogs.hideProgress()
+    await settle()
+    watch.disconnect()
+    expect(mounted).toBe(false)
+  })
+
   it('shows toasts given in one step one after the other', async () => {
     closeToast(true)
     await settle()

@@ -48,6 +48,13 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
   allowMultipleToast(true)
   let textToast: ToastHandle | undefined
   let progress: ToastHandle | undefined
+  let progressDue: ReturnType<typeof setTimeout> | undefined
+  function hideProgress() {
+    clearTimeout(progressDue)
+    progressDue = undefined
+    progress?.close()
+    progress = undefined
+  }
   // Toasts given in one step ("nothing here", then "that's the bottom") follow each other; a
   // toast given later takes the place of the one showing.
   let sameTurn = false
@@ -121,15 +128,17 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
     },
 
     showProgress(options: ProgressOptions) {
-      progress?.close()
+      hideProgress()
       const message = [options.title, options.text].filter(Boolean).join('\n')
-      progress = showLoadingToast({ message, forbidClick: options.modal !== false, duration: 0 })
+      // Shown from the next task: a progress hidden in the same one (its reply was already in
+      // hand) could never be seen, and is neither mounted nor played out of the screen.
+      progressDue = setTimeout(() => {
+        progressDue = undefined
+        progress = showLoadingToast({ message, forbidClick: options.modal !== false, duration: 0 })
+      }, 0)
     },
 
-    hideProgress() {
-      progress?.close()
-      progress = undefined
-    },
+    hideProgress,
 
     async openDatePicker(options: DatePickerOptions): Promise<string | undefined> {
       const setup = datePickerSetup(options)
