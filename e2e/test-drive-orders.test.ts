@@ -103,7 +103,7 @@ it('the order centre pages, cancels, evaluates, shows photos and follows the ope
   // Under "全部" it now says "已取消".
   await centre.getByRole('tab', { name: '全部' }).click()
   await toTheEnd(page, list)
-  expect(await item(list, cancellable.number).locator('.td-order__label').innerText()).toBe('已取消')
+  expect(await item(list, cancellable.number).locator('.td-order__label').textContent()).toBe('已取消')
 
   // "已完成": an order to evaluate ends on "试驾成功" with its coupons and the dealers' offers.
   await centre.getByRole('tab', { name: '已完成' }).click()
@@ -169,7 +169,7 @@ it('the order centre pages, cancels, evaluates, shows photos and follows the ope
   expect(await driverRows()).toHaveLength(2)
   await back(page, 'root')
   await pull(page, tab)
-  await expect.poll(() => item(tab, driven.number).locator('.td-order__line').innerText()).toBe('取车中')
+  await expect.poll(() => item(tab, driven.number).locator('.td-order__line').textContent()).toBe('取车中')
 
   // "预约租赁" on the home tab is still being built.
   await page.getByLabel('标签栏').getByText('首页', { exact: true }).click()
