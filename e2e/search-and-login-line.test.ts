@@ -79,8 +79,14 @@ describe('search', () => {
       await held
       await route.continue()
     })
-    await swipe(page, { x: 200, y: 250 }, { x: 200, y: 600 }, 12)
+    // The pull starts once the window has slid into place; a gesture the page missed on a busy
+    // machine is made again, as a finger would.
+    await expect.poll(async () => (await results.boundingBox())?.x).toBe(0)
     const head = results.locator('.van-pull-refresh__head .van-loading')
+    for (let attempt = 0; attempt < 3 && !(await head.isVisible()); attempt++) {
+      await swipe(page, { x: 200, y: 250 }, { x: 200, y: 600 }, 12)
+      await head.waitFor({ timeout: 5000 }).catch(() => undefined)
+    }
     await head.waitFor()
     expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
     release()
