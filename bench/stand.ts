@@ -16,28 +16,33 @@ export interface BenchStand {
   stop(): Promise<void>
 }
 
-/** The built client plus the floor page in one folder, served by one server. */
-export async function startBenchStand(routes?: AppOptions['routes']): Promise<BenchStand> {
+/** A built client (dist/ unless told another) plus the floor page in one folder, served by one server. */
+export async function startBenchStand(routes?: AppOptions['routes'], build = 'dist', browser?: Browser): Promise<BenchStand> {
   const clientDir = mkdtempSync(join(tmpdir(), 'rovenda-bench-'))
-  cpSync('dist', clientDir, { recursive: true })
+  cpSync(build, clientDir, { recursive: true })
   for (const file of ['floor.html', 'floor.js']) cpSync(join('bench', file), join(clientDir, file))
   const app = await buildApp({ database: ':memory:', clientDir, seed: { demoPassword: 'bench-only-password' }, logger: false, ...(routes ? { routes } : {}) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const ownBrowser = !browser
+  const used = browser ?? (await launchBrowser())
   return {
     base,
-    browser,
+    browser: used,
     async stop() {
-      await browser.close()
+      if (ownBrowser) await used.close()
       await app.close()
       rmSync(clientDir, { recursive: true, force: true })
     },
   }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
 }
 
 // Each frame, look for the first car card that can be seen (a card mounted under a hidden layer

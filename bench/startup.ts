@@ -6,8 +6,11 @@ import { firstCard, median, newPhone, throttle, type BenchStand } from './stand'
 
 const CPU_SLOWDOWN = 4
 const SLOW_NETWORK = { kbps: 400, rttMs: 400 }
+/** The main screen's opening delay, which no client can go under. */
+export const OPENING_DELAY_MS = 200
 
-async function measure(browser: Browser, url: string, warm: boolean, runs: number) {
+/** Start-ups of one address in a context of its own: warm ones after one earlier visit, else with the cache off. */
+export async function measure(browser: Browser, url: string, warm: boolean, runs: number) {
   const context = await newPhone(browser)
   if (warm) {
     // The returning user's cache: one earlier visit.
@@ -39,13 +42,29 @@ async function measure(browser: Browser, url: string, warm: boolean, runs: numbe
   }
 }
 
+/**
+ * Run i of the app against run i of the floor, made one after the other: the machine's load, which
+ * moves both a great deal from one minute to the next, falls on the two of a pair alike.
+ */
+export function pairedRatio(app: number[], floor: number[]): number {
+  return +median(app.map((a, i) => a / (floor[i] + OPENING_DELAY_MS))).toFixed(2)
+}
+
 function compare(app: number[], floor: number[]) {
   const a = median(app)
   const f = median(floor)
-  return { appMs: a, floorMs: f, ratio: +(a / f).toFixed(2), ratioToFloorPlusDelay: +(a / (f + 200)).toFixed(2), appRuns: app, floorRuns: floor }
+  return {
+    appMs: a,
+    floorMs: f,
+    ratio: +(a / f).toFixed(2),
+    ratioToFloorPlusDelay: +(a / (f + OPENING_DELAY_MS)).toFixed(2),
+    pairedRatioToFloorPlusDelay: pairedRatio(app, floor),
+    appRuns: app,
+    floorRuns: floor,
+  }
 }
 
-export async function startupComparison(stand: BenchStand, runs = 9) {
+export async function startupComparison(stand: BenchStand, runs = 11) {
   const result: Record<string, unknown> = {}
   let fetchedBeforeCard: string[] = []
   for (const warm of [true, false]) {
