@@ -48,6 +48,22 @@ describe('page registry', () => {
     expect(mountScreen(resolve('web/nowhere')).wrapper.text()).toBe('页面不存在')
     expect(resolve('web/city')).toBe(resolve('web/city'))
   })
+
+  it('fetches a map given by its loader once, with the first page asked for, and again after a failure', async () => {
+    let fetches = 0
+    const resolve = createPageResolver(async () => {
+      if (++fetches === 1) throw new Error('Failed to fetch dynamically imported module')
+      return { '../screens/web/city.vue': async () => Own }
+    })
+    const errors: unknown[] = []
+    const failed = mountScreen(defineComponent({ errorCaptured: (error) => (errors.push(error), false), render: () => h(resolve('web/city')) }))
+    await flushPromises()
+    expect([failed.wrapper.text(), errors.length]).toEqual(['', 1])
+    failed.wrapper.unmount()
+    const [own, missing] = [resolve('web/city'), resolve('web/nowhere')].map((page) => mountScreen(defineComponent({ render: () => h(page) })))
+    await flushPromises()
+    expect([own.wrapper.text(), missing.wrapper.text(), fetches]).toEqual(['own page', '页面不存在', 2])
+  })
 })
 
 describe('settings', () => {
