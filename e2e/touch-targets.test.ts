@@ -25,7 +25,11 @@ async function misses(control: Locator): Promise<string[]> {
       ['left', x - half, y],
       ['right', x + half, y],
     ]
-    return points.filter(([, px, py]) => !el.contains(document.elementFromPoint(px, py))).map(([name]) => name)
+    // Each miss names what the finger lands on instead, so a covering layer shows in the failure.
+    return points.flatMap(([name, px, py]) => {
+      const hit = document.elementFromPoint(px, py)
+      return el.contains(hit) ? [] : [`${name}: ${hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ').join('.')}` : 'nothing'}`]
+    })
   }, HALF)
 }
 
@@ -34,8 +38,13 @@ const windowName = (page: Page) => topWindow(page).getAttribute('data-window')
 describe('touch targets', () => {
   it('the header, the login and register links, the code button and the search bar', async () => {
     const { context, page } = await mainScreen(stand)
+    // The tabs' first loads hold a modal progress that takes every tap: the finger is measured once
+    // the 待试驾 tab, the last to load, has answered and the progress is gone.
+    const noProgress = () => page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
+    await page.getByText('暂无试驾订单').waitFor({ state: 'attached' })
     const check = async (name: string, control: Locator) => {
       await control.waitFor()
+      await noProgress()
       return { name, misses: await misses(control) }
     }
     const results = [
