@@ -2,6 +2,7 @@
 import { bundleSizes } from './bundle'
 import { driveOrderPages } from './drive-orders'
 import { longListCosts } from './lists'
+import { loginBurst } from './login-burst'
 import { orderListCosts } from './order-list'
 import { serverThroughput } from './server'
 import { startBenchStand } from './stand'
@@ -21,4 +22,5 @@ results.lists = await longListCosts()
 results.orderList = await orderListCosts()
 results.server = await serverThroughput()
 results.driveOrders = await driveOrderPages()
+results.loginBurst = await loginBurst()
 console.log(JSON.stringify(results, null, 2))
