@@ -4,7 +4,7 @@
 //   npx vite build --outDir /some/where/before
 //   npm run bench:compare -- /some/where/before dist
 import { median, launchBrowser, startBenchStand } from './stand'
-import { measure, OPENING_DELAY_MS, pairedRatio } from './startup'
+import { fastestQuarter, measure, OPENING_DELAY_MS, pairedRatio } from './startup'
 
 const builds = process.argv.slice(2)
 if (builds.length === 0) throw new Error('name the built client folders to compare')
@@ -21,7 +21,7 @@ try {
   const floor = measured[measured.length - 1].times
   const result = builds.map((build, i) => {
     const times = measured[i].times
-    return { build, ms: median(times), ratioToFloorPlusDelay: +(median(times) / (median(floor) + OPENING_DELAY_MS)).toFixed(2), pairedRatio: pairedRatio(times, floor), runs: times }
+    return { build, ms: median(times), ratioToFloorPlusDelay: +(median(times) / (median(floor) + OPENING_DELAY_MS)).toFixed(2), pairedRatio: pairedRatio(times, floor), fastestQuarter: fastestQuarter(times, floor), runs: times }
   })
   console.log(JSON.stringify({ warm, runs, floorMs: median(floor), floorRuns: floor, builds: result }, null, 2))
   for (const m of measured) await m.close()

@@ -95,6 +95,12 @@ export async function firstCard(page: Page, timeout = 30_000): Promise<number> {
   return Number(message.text().slice(FIRST_CARD.length + 1))
 }
 
+/** The value a quarter of the way up: load from elsewhere only ever adds time, so this is the least disturbed. */
+export function lowerQuartile(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor((sorted.length - 1) / 4)]
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)

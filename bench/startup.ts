@@ -2,7 +2,7 @@
 // cards), on one server, in Chromium at a phone's size with the CPU slowed 4×. Runs alternate
 // between the two so that load from elsewhere on the machine falls on both alike.
 import type { Browser } from 'playwright-core'
-import { firstCard, median, newPhone, throttle, type BenchStand } from './stand'
+import { firstCard, lowerQuartile, median, newPhone, throttle, type BenchStand } from './stand'
 
 const CPU_SLOWDOWN = 4
 const SLOW_NETWORK = { kbps: 400, rttMs: 400 }
@@ -50,6 +50,13 @@ export function pairedRatio(app: number[], floor: number[]): number {
   return +median(app.map((a, i) => a / (floor[i] + OPENING_DELAY_MS))).toFixed(2)
 }
 
+/** The lower quartiles of both and their ratio: each at its least disturbed by the machine's load. */
+export function fastestQuarter(app: number[], floor: number[]) {
+  const a = lowerQuartile(app)
+  const f = lowerQuartile(floor)
+  return { appMs: a, floorMs: f, ratioToFloorPlusDelay: +(a / (f + OPENING_DELAY_MS)).toFixed(2) }
+}
+
 function compare(app: number[], floor: number[]) {
   const a = median(app)
   const f = median(floor)
@@ -59,6 +66,7 @@ function compare(app: number[], floor: number[]) {
     ratio: +(a / f).toFixed(2),
     ratioToFloorPlusDelay: +(a / (f + OPENING_DELAY_MS)).toFixed(2),
     pairedRatioToFloorPlusDelay: pairedRatio(app, floor),
+    fastestQuarter: fastestQuarter(app, floor),
     appRuns: app,
     floorRuns: floor,
   }
