@@ -74,7 +74,16 @@ it('lists every order to the end and scrolls a loan detail at 6 to the sections 
   await labels.nth(1).click()
   const second = detail.locator('[data-section="2"]')
   await expect.poll(() => offsetInFrame(second)).toBeLessThan(20)
-  const scrolled = await scrollTopOf(detail)
+  // The scroll glides: it is read once it has come to rest, not on its way there.
+  let scrolled = -1
+  await expect
+    .poll(async () => {
+      const now = await scrollTopOf(detail)
+      const resting = now === scrolled
+      scrolled = now
+      return resting
+    }, { interval: 150, timeout: 5000 })
+    .toBe(true)
   expect(scrolled).toBeGreaterThan(100)
 
   // "手续办理" is not reached yet: nothing moves. The row is out of sight now, and a click by the
