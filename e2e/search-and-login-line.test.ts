@@ -58,7 +58,9 @@ describe('search', () => {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
       await page.waitForTimeout(50)
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      if (await results.getByText('加载中...').isVisible()) sawLoading = true
+      // The scroll reaches the page a frame later on a busy machine: the line is waited for, not glanced at.
+      const loading = results.getByText('加载中...').waitFor({ timeout: 1000 })
+      if (await loading.then(() => true, () => false)) sawLoading = true
       await page.waitForTimeout(600)
     }
     await endLine.waitFor()
