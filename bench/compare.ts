@@ -3,8 +3,8 @@
 // runs of a busy machine. Build each into a folder of its own first, e.g.
 //   npx vite build --outDir /some/where/before
 //   npm run bench:compare -- /some/where/before dist
-import { median, launchBrowser, startBenchStand } from './stand'
-import { fastestQuarter, measure, OPENING_DELAY_MS, pairedRatio } from './startup'
+import { launchBrowser, startBenchStand } from './stand'
+import { compare, measure } from './startup'
 
 const builds = process.argv.slice(2)
 if (builds.length === 0) throw new Error('name the built client folders to compare')
@@ -19,11 +19,8 @@ try {
   for (const url of subjects) measured.push(await measure(browser, url, warm, runs))
   for (let i = 0; i < runs; i++) for (const m of measured) await m.once()
   const floor = measured[measured.length - 1].times
-  const result = builds.map((build, i) => {
-    const times = measured[i].times
-    return { build, ms: median(times), ratioToFloorPlusDelay: +(median(times) / (median(floor) + OPENING_DELAY_MS)).toFixed(2), pairedRatio: pairedRatio(times, floor), fastestQuarter: fastestQuarter(times, floor), runs: times }
-  })
-  console.log(JSON.stringify({ warm, runs, floorMs: median(floor), floorRuns: floor, builds: result }, null, 2))
+  const result = builds.map((build, i) => ({ build, ...compare(measured[i].times, floor) }))
+  console.log(JSON.stringify({ warm, runs, builds: result }, null, 2))
   for (const m of measured) await m.close()
 } finally {
   for (const stand of stands) await stand.stop()

@@ -7,7 +7,7 @@ import { firstCard, lowerQuartile, median, newPhone, throttle, type BenchStand }
 const CPU_SLOWDOWN = 4
 const SLOW_NETWORK = { kbps: 400, rttMs: 400 }
 /** The main screen's opening delay, which no client can go under. */
-export const OPENING_DELAY_MS = 200
+const OPENING_DELAY_MS = 200
 
 /** Start-ups of one address in a context of its own: warm ones after one earlier visit, else with the cache off. */
 export async function measure(browser: Browser, url: string, warm: boolean, runs: number) {
@@ -46,18 +46,19 @@ export async function measure(browser: Browser, url: string, warm: boolean, runs
  * Run i of the app against run i of the floor, made one after the other: the machine's load, which
  * moves both a great deal from one minute to the next, falls on the two of a pair alike.
  */
-export function pairedRatio(app: number[], floor: number[]): number {
+function pairedRatio(app: number[], floor: number[]): number {
   return +median(app.map((a, i) => a / (floor[i] + OPENING_DELAY_MS))).toFixed(2)
 }
 
 /** The lower quartiles of both and their ratio: each at its least disturbed by the machine's load. */
-export function fastestQuarter(app: number[], floor: number[]) {
+function fastestQuarter(app: number[], floor: number[]) {
   const a = lowerQuartile(app)
   const f = lowerQuartile(floor)
   return { appMs: a, floorMs: f, ratioToFloorPlusDelay: +(a / (f + OPENING_DELAY_MS)).toFixed(2) }
 }
 
-function compare(app: number[], floor: number[]) {
+/** The app's runs against the floor's: medians, their ratios, the paired ratio and the fastest quarter. */
+export function compare(app: number[], floor: number[]) {
   const a = median(app)
   const f = median(floor)
   return {

@@ -28,7 +28,7 @@ async function misses(control: Locator): Promise<string[]> {
     // Each miss names what the finger lands on instead, so a covering layer shows in the failure.
     return points.flatMap(([name, px, py]) => {
       const hit = document.elementFromPoint(px, py)
-      return el.contains(hit) ? [] : [`${name}: ${hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ').join('.')}` : 'nothing'}`]
+      return el.contains(hit) ? [] : [`${name}: ${hit ? `${hit.tagName.toLowerCase()}.${(hit.getAttribute('class') ?? '').split(' ').join('.')}` : 'nothing'}`]
     })
   }, HALF)
 }
