@@ -17,6 +17,9 @@ const ALERT_BUTTONS = ['确定']
 
 type ToastHandle = ReturnType<typeof showToast>
 
+// Attributes Vant passes on to the toast's element, where they take the place of its dialog role.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
+
 /** "YYYY-MM-DD" (one-digit month and day allowed) as a local date; nothing for other texts. */
 export function parseDate(text: string | undefined): Date | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text?.trim() ?? '')
@@ -68,6 +71,8 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
       duration: options.duration ?? TOAST_DEFAULT_MS,
       position: options.location ?? TOAST_DEFAULT_LOCATION,
       wordBreak: 'break-word',
+      // Read out as it shows, without taking the focus: a status, not a dialog.
+      ...STATUS,
       onClose: () => {
         const next = waiting.shift()
         if (next) showText(next)
@@ -134,7 +139,7 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
       // hand) could never be seen, and is neither mounted nor played out of the screen.
       progressDue = setTimeout(() => {
         progressDue = undefined
-        progress = showLoadingToast({ message, forbidClick: options.modal !== false, duration: 0 })
+        progress = showLoadingToast({ message, forbidClick: options.modal !== false, duration: 0, ...STATUS })
       }, 0)
     },
 
