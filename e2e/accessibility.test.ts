@@ -17,11 +17,16 @@ const NOT_WALKED: Record<string, string> = {
   'user/user-avatar': 'the cropper shows a picture just taken or picked on the phone, which a test cannot hand it',
 }
 
-/** Page parameters beyond `param_id`, by page. */
-const EXTRA_PARAMS: Record<string, Record<string, unknown>> = {}
-
 let stand: Stand
-let ids: { car: number; activity: number }
+let ids: { car: number; activity: number; unpaid: string; handedOver: string; returned: string; evaluated: string }
+
+/** The id of the demo user's first test-drive order at a status, from the operator's list. */
+async function orderAt(status: number): Promise<string> {
+  const run = await stand.operator('orders', '--mobile', DEMO_MOBILE, '--status', String(status))
+  const id = /^\s*(\d+)\s/m.exec(run.stdout)?.[1]
+  if (!id) throw new Error(`no order at status ${status}: ${run.stderr}`)
+  return id
+}
 
 beforeAll(async () => {
   stand = await startStand()
@@ -33,6 +38,11 @@ beforeAll(async () => {
   ids = {
     car: await first('Index/index/', (r) => r.online as unknown[]),
     activity: await first('User/user_activity_list', (r) => r as unknown as unknown[]),
+    // The order screens open on an order in the state each is for, not on a refusal.
+    unpaid: await orderAt(0),
+    handedOver: await orderAt(2),
+    returned: await orderAt(5),
+    evaluated: await orderAt(6),
   }
 })
 afterAll(async () => {
@@ -44,7 +54,18 @@ function paramIdOf(page: string): unknown {
   if (page === 'web/car-show' || page === 'web/buy-car' || page === 'web/drive') return ids.car
   if (page === 'activity/activity-show') return ids.activity
   if (page === 'web/car-list') return 0
+  if (page === 'web/pay-confirm') return ids.unpaid
+  if (page === 'user/order-pics') return ids.handedOver
+  if (page === 'user/order-book') return ids.returned
+  if (page === 'user/order-commend') return ids.evaluated
   return 1
+}
+
+/** The Page parameters a window opens with. */
+function pageParamsOf(page: string): Record<string, unknown> {
+  // The payment window takes the order and its two choices.
+  if (page === 'web/order-finished') return { paramA: ids.unpaid, paramB: '', paramC: '' }
+  return { param_id: paramIdOf(page) }
 }
 
 const hasScreen = (page: string) => existsSync(new URL(`../src/screens/${page}.vue`, import.meta.url))
@@ -82,6 +103,23 @@ async function openWindow(page: Page, url: string, pageParam: Record<string, unk
   )
   await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe(url.split('/').pop())
   await settle(page)
+}
+
+/**
+ * Scans and answers the dialogs a screen left up (a refusal of the record it was opened on): they
+ * outlive the window, and the next screen would be scanned under their shade.
+ */
+async function answerDialogs(page: Page, screen: string): Promise<Finding[]> {
+  const findings: Finding[] = []
+  const dialog = page.locator('.r-choice:visible')
+  while (await dialog.count()) {
+    const text = (await dialog.first().innerText()).split('\n')[0]
+    findings.push(...(await scan(page, `${screen}, its dialog "${text}"`)))
+    await dialog.first().locator('.r-choice__button').last().click()
+    await dialog.first().waitFor({ state: 'hidden' }).catch(() => undefined)
+    await page.waitForTimeout(400)
+  }
+  return findings
 }
 
 async function phone() {
@@ -142,13 +180,15 @@ describe('accessibility', () => {
     const walked: string[] = []
     for (const entry of WINDOW_PAGES) {
       if (!hasScreen(entry.page) || entry.page in NOT_WALKED) continue
-      await openWindow(page, entry.page, { param_id: paramIdOf(entry.page), ...EXTRA_PARAMS[entry.page] })
+      await openWindow(page, entry.page, pageParamsOf(entry.page))
       findings.push(...(await scan(page, entry.page)))
+      findings.push(...(await answerDialogs(page, entry.page)))
       walked.push(entry.page)
     }
     // The search results are the car list opened with a keyword.
     await openWindow(page, 'web/car-list', { keyword: '纯电' })
     findings.push(...(await scan(page, 'web/car-list (search results)')))
+    findings.push(...(await answerDialogs(page, 'web/car-list (search results)')))
 
     expect(walked).toEqual(expect.arrayContaining(['web/car-show', 'web/car-list', 'web/search', 'login/login', 'login/register']))
     expect(findings).toEqual([])

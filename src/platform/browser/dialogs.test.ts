@@ -98,6 +98,21 @@ describe('toast and progress', () => {
     dialogs.hideProgress()
   })
 
+  it('shows a toast and the progress as statuses, not as unnamed dialogs', async () => {
+    closeToast(true)
+    await settle()
+    const dialogs = createDialogs()
+    dialogs.showProgress({ title: '加载中...' })
+    dialogs.toast({ msg: '已经到底了哦' })
+    await settle()
+    const roles = (selector: string) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => [el.getAttribute('role'), el.getAttribute('aria-live')])
+    expect(roles('.van-toast--text')).toEqual([['status', 'polite']])
+    expect(roles('.van-toast--loading')).toEqual([['status', 'polite']])
+    dialogs.hideProgress()
+    closeToast(true)
+  })
+
   it('never mounts a progress hidden in the task that showed it', async () => {
     closeToast(true)
     await settle()
@@ -148,5 +163,37 @@ describe('date picker setup', () => {
   it('takes the bounds given', () => {
     const { minDate, maxDate } = datePickerSetup({ minDate: '2024-05-21', maxDate: '2024-07-22' }, today)
     expect([minDate, maxDate]).toEqual([new Date(2024, 4, 21), new Date(2024, 6, 22)])
+  })
+})
+
+describe('date picker', () => {
+  const sheet = () => document.querySelector<HTMLElement>('.r-date-sheet')!
+  const columns = () => [...sheet().querySelectorAll<HTMLElement>('[role="listbox"]')]
+  const chosen = (column: HTMLElement) => [...column.querySelectorAll<HTMLElement>('[aria-selected="true"]')].map((o) => o.textContent)
+
+  it('is a named dialog whose columns are list boxes with one tab stop, turned by the arrows', async () => {
+    const dialogs = createDialogs()
+    const answer = dialogs.openDatePicker({ title: '送车日期', date: '2024-06-01', minDate: '2024-01-01', maxDate: '2024-12-31' })
+    await vi.waitFor(() => expect(columns()).toHaveLength(3))
+    expect([sheet().getAttribute('role'), sheet().getAttribute('aria-label')]).toEqual(['dialog', '送车日期'])
+    expect(columns().map((c) => c.getAttribute('aria-label'))).toEqual(['年', '月', '日'])
+    expect(columns().map(chosen)).toEqual([['2024'], ['06'], ['01']])
+    const days = columns()[2]
+    const focusable = [...days.querySelectorAll<HTMLElement>('[role="option"]')].filter((o) => o.tabIndex === 0)
+    expect(focusable.map((o) => o.textContent)).toEqual(['01'])
+
+    focusable[0].focus()
+    focusable[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }))
+    await vi.waitFor(() => expect(chosen(days)).toEqual(['02']))
+    expect(document.activeElement?.textContent).toBe('02')
+    const up = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true }))
+    up()
+    await vi.waitFor(() => expect(chosen(days)).toEqual(['01']))
+    // Nothing above the first day: the column stays where it is.
+    up()
+    await settle()
+    expect(chosen(days)).toEqual(['01'])
+    sheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    expect(await answer).toBe('2024-06-01')
   })
 })
