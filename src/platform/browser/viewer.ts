@@ -70,6 +70,9 @@ export function createImageViewer(files: FileArea, overlays?: OverlayStack, onLo
       const start = Number.isInteger(activeIndex) && activeIndex >= 0 && activeIndex < shown.length ? activeIndex : 0
       void loadPreview().then((show) => {
         if (mine !== generation) return
+        const described = new MutationObserver(() => describeViewer(shown.length))
+        described.observe(document.body, { childList: true, subtree: true })
+        describer = described
         const preview = show({
           images: shown,
           startPosition: start,
@@ -85,9 +88,6 @@ export function createImageViewer(files: FileArea, overlays?: OverlayStack, onLo
           },
         })
         current = preview
-        const described = new MutationObserver(() => describeViewer(shown.length))
-        described.observe(document.body, { childList: true, subtree: true })
-        describer = described
         void nextTick(() => describeViewer(shown.length))
         unregister = overlays?.add(() => {
           if (current === preview) current = undefined
