@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { MIGRATIONS } from './migrations/index'
-import { runOnce } from './run-once'
+import { runOnce, type MigrationContext } from './run-once'
 import type { Database } from './schema'
 import type { Db } from './engine'
 
@@ -76,10 +76,11 @@ async function openPostgres(url: string, size: number): Promise<Db> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+/** `context.uploadsDir`: a data folder's uploads, whose pictures a migration reads in. */
+export async function openDatabase(target: DatabaseTarget, context: MigrationContext = {}): Promise<Db> {
   const db = 'url' in target ? await openPostgres(target.url, target.pool ?? 10) : openSqlite(target.file)
   try {
-    await runOnce(db, 'migrations', MIGRATIONS, undefined)
+    await runOnce(db, 'migrations', MIGRATIONS, context)
   } catch (error) {
     await db.destroy()
     throw error

@@ -12,8 +12,6 @@ export interface OperatorContext {
   now: () => number
   out: Output
   err: Output
-  /** Where the document photos lie, to print their paths. */
-  photosDir?: string
   /** The dealer's zone, for the days of coupons; Asia/Shanghai by default. */
   timeZone?: string
 }

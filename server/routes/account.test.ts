@@ -1,5 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync } from 'node:fs'
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,7 +8,7 @@ import { ADDRESS_LIMIT_MESSAGE, LOGIN_ADDRESS_WINDOW_MS, LOGIN_PER_ADDRESS } fro
 import { countAddressHit } from '../repositories/address-counts'
 import { outboxMessages } from '../repositories/account-sms'
 import { API_PREFIX, type Envelope } from '../http/envelope'
-import { buildTestApp, createUserWithSession, injectForm, injectMultipart, makeTempDir, TEST_PASSWORD, type TestUser } from '../testing'
+import { buildTestApp, columnOf, createUserWithSession, injectForm, injectMultipart, makeTempDir, TEST_PASSWORD, type TestUser } from '../testing'
 import { ACCOUNT_MESSAGES } from './account'
 
 const T0 = Date.UTC(2025, 0, 1)
@@ -414,7 +413,9 @@ describe('avatar upload', () => {
   let ctx: Awaited<ReturnType<typeof accountApp>>
   let a: TestUser
   let b: TestUser
-  const avatars = () => join(temp.dir, 'uploads', 'avatars')
+  /** The names of the user's stored avatars. */
+  const avatars = async (user: TestUser) =>
+    (await columnOf<string>(ctx.app.services.db, "SELECT name FROM user_pictures WHERE user_id = ? AND purpose = 'avatar'", user.userId)).sort()
   const upload = (user: TestUser, file: { filename: string; mimetype: string; data: Buffer }, userId = user.userId) =>
     injectMultipart(ctx.app, 'User/user_avatar', { user_id: userId }, [{ field: 'photo', ...file }], { cookie: user.cookie })
   const headimgurl = async (user: TestUser) =>
@@ -436,13 +437,25 @@ describe('avatar upload', () => {
     expect(first.envelope).toEqual({ code: 1, message: ACCOUNT_MESSAGES.avatarSaved, result: expect.stringMatching(/^\/uploads\/avatars\/[\w-]{22}\.png$/) })
     const address = first.envelope.result as string
     expect(await headimgurl(a)).toBe(address)
-    expect(readdirSync(avatars())).toEqual([address.split('/').pop()])
+    expect(await avatars(a)).toEqual([address.split('/').pop()])
 
     const second = await upload(a, { filename: 'photo.png', mimetype: 'image/png', data: tinyPng(3, 3) })
     expect(second.envelope.code).toBe(1)
     expect(await headimgurl(a)).toBe(second.envelope.result)
-    expect(readdirSync(avatars())).toEqual([(second.envelope.result as string).split('/').pop()])
-    expect(existsSync(join(temp.dir, 'evil.php'))).toBe(false)
+    expect(await avatars(a)).toEqual([(second.envelope.result as string).split('/').pop()])
+    expect((await ctx.app.inject({ method: 'GET', url: address })).statusCode).toBe(404)
+    // Nothing is written to the data folder.
+    expect(readdirSync(temp.dir).filter((name) => !name.startsWith('rovenda.sqlite'))).toEqual([])
+  })
+
+  it('keeps exactly the winning picture of many uploads at once', async () => {
+    const user = await createUserWithSession(ctx.app, { mobile: '13000000003' })
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => upload(user, { filename: 'p.png', mimetype: 'image/png', data: tinyPng(2 + i, 2) })))
+    expect(replies.every((reply) => reply.envelope.code === 1)).toBe(true)
+    const current = await headimgurl(user)
+    expect(await avatars(user)).toEqual([current.split('/').pop()])
+    const served = await ctx.app.inject({ method: 'GET', url: current })
+    expect(served.statusCode).toBe(200)
   })
 
   it.each([

@@ -11,10 +11,10 @@ import { fail, ok, type Envelope } from '../http/envelope'
 import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { dealerDay } from '../dealer-clock'
-import { setHeadimgurl, setPasswordHash, userSummary } from '../repositories/account-profile'
+import { replaceAvatar, setPasswordHash, userSummary } from '../repositories/account-profile'
 import { findUserById, findUserByMobile, insertUser } from '../repositories/users'
 import type { Services } from '../services'
-import { AVATAR_URL_PREFIX, MAX_PICTURE_BYTES, recognisePicture } from '../uploads'
+import { MAX_PICTURE_BYTES, recognisePicture } from '../uploads'
 
 export const ACCOUNT_MESSAGES = {
   badMobile: FIELD_MESSAGES.badMobile,
@@ -34,7 +34,6 @@ export const ACCOUNT_MESSAGES = {
   noPhoto: '请选择头像图片',
   notPicture: '头像只能是JPG、PNG或WebP图片',
   photoTooLarge: '图片不能超过5MB',
-  uploadsOff: '暂不支持上传图片',
   avatarSaved: '头像上传成功',
 } as const
 
@@ -171,17 +170,13 @@ export const accountRoutes = [
     },
   ),
 
-  defineRoute('User/user_avatar', { auth: 'required' }, async ({ files, services: { db, uploads }, now, userId }) => {
+  defineRoute('User/user_avatar', { auth: 'required' }, async ({ files, db, now, userId }) => {
     const photos = files.filter((file) => file.field === 'photo')
     if (photos.length !== 1 || photos[0].data.length === 0) return fail(ACCOUNT_MESSAGES.noPhoto)
     const data = photos[0].data
     if (data.length > MAX_PICTURE_BYTES) return fail(ACCOUNT_MESSAGES.photoTooLarge)
     const picture = recognisePicture(data)
     if (!picture) return fail(ACCOUNT_MESSAGES.notPicture)
-    if (!uploads) return fail(ACCOUNT_MESSAGES.uploadsOff)
-    const address = AVATAR_URL_PREFIX + (await uploads.store('avatars', data, picture))
-    const previous = await setHeadimgurl(db, userId, address, now)
-    if (previous) await uploads.removeAvatar(previous)
-    return ok(address, ACCOUNT_MESSAGES.avatarSaved)
+    return ok(await replaceAvatar(db, userId, { type: picture.type, body: data }, now), ACCOUNT_MESSAGES.avatarSaved)
   }),
 ]
