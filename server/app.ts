@@ -15,10 +15,12 @@ import { PaymentGateway } from './gateway/payments'
 import { SETTLERS } from './gateway/settlers'
 import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
+import { healthPlugin } from './routes/health'
 import { serveClient } from './routes/client'
 import { ROUTES } from './routes/index'
 import { renewDemoUnpaidBooking } from './seed/demo-test-drives'
 import { seedDemo } from './seed/seed'
+import { Metrics, registerMetrics } from './metrics'
 import { ReadCache } from './read-cache'
 import type { Services } from './services'
 
@@ -56,6 +58,10 @@ export interface AppOptions {
   smsOutbox?: boolean
   /** Serve the simulated payment gateway (default on). */
   payGateway?: boolean
+  /** Serve /metrics to any caller, not only to this machine's (default off). */
+  metricsPublic?: boolean
+  /** Add the process' own figures (memory, CPU, event loop) to /metrics: for a running server. */
+  processMetrics?: boolean
   /** The dealer's time zone (default Asia/Shanghai), whatever the host's. */
   dealerTimeZone?: string
   /** Runs once the app and its database have closed (a test drops its database there). */
@@ -137,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         dealerTimeZone: options.dealerTimeZone ?? DEALER_TIME_ZONE,
       },
       cache: new ReadCache(),
+      metrics: new Metrics(db, { processMetrics: options.processMetrics }),
     }
     app.decorate('services', services)
 
@@ -148,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     registerEnvelopeHandlers(app)
     // Before any route: its hooks and limits apply to the routes registered after it.
+    registerMetrics(app, services.metrics, { public: options.metricsPublic === true })
     await registerHardening(app)
 
     // The client posts URL-encoded forms, and multipart forms for uploads; nothing else is read.
@@ -163,10 +171,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     registerEndpoints(app, options.routes ?? ROUTES, services)
     await app.register(filesPlugin(services))
+    await app.register(healthPlugin(services))
     if (smsOutbox) await app.register(devPlugin(services))
     if (services.settings.payGateway) {
       await app.register(gatewayPlugin(services))
-      app.log.warn('the payment gateway at /gateway/pay is simulated: the payer chooses the outcome')
+      app.log.warn('payments are simulated: the gateway at /gateway/pay lets the payer choose the outcome')
     }
 
     if (options.clientDir) await serveClient(app, options.clientDir)

@@ -1,8 +1,6 @@
 // The launcher as an operator runs it: two server processes on one PostgreSQL database share
 // sessions, codes and limits; a database that cannot be reached stops the server at once.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SMS_MESSAGES, SMS_RESEND_MS } from './auth/sms'
@@ -10,55 +8,8 @@ import { LOGIN_MAX_FAILURES } from './auth/throttle'
 import type { Envelope } from './http/envelope'
 import { DEMO_MOBILE } from './seed/demo-account'
 import { documentPicture } from './seed/png'
+import { freePort, launch, startInstance } from './launcher.testing'
 import { createTestDatabase, makeTempDir, testEngine } from './testing'
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
-interface Launched {
-  process: ChildProcess
-  output: () => string
-  exited: Promise<number | null>
-}
-
-function launch(env: Record<string, string>): Launched {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout?.on('data', (chunk) => (output += chunk))
-  child.stderr?.on('data', (chunk) => (output += chunk))
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  return { process: child, output: () => output, exited }
-}
-
-async function startInstance(env: Record<string, string>): Promise<{ base: string; stop(): Promise<void> }> {
-  const port = await freePort()
-  const server = launch({ ...env, PORT: String(port) })
-  const base = `http://127.0.0.1:${port}`
-  for (const started = Date.now(); ; ) {
-    if (server.process.exitCode !== null) throw new Error(`server exited:\n${server.output()}`)
-    if (await fetch(`${base}/index.php/Wap/Index/index/`, { method: 'POST' }).then((r) => r.ok, () => false)) break
-    if (Date.now() - started > 60_000) throw new Error(`server did not start:\n${server.output()}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  return {
-    base,
-    async stop() {
-      server.process.kill('SIGTERM')
-      await server.exited
-    },
-  }
-}
 
 async function post(base: string, path: string, fields: Record<string, string | number>, cookie?: string) {
   const response = await fetch(`${base}/index.php/Wap/${path}`, {

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { DatabaseUnreachable } from './db/database'
 import { readSettings } from './settings'
@@ -19,6 +20,37 @@ function lanAddresses(): string[] {
 
 const urlOf = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
 
+/** How long the requests in flight have to finish once the server is told to stop. */
+const DRAIN_MS = 10_000
+/** And the pool to close after them, before the process gives up waiting. */
+const CLOSE_GRACE_MS = 5_000
+
+/**
+ * Stops taking connections, lets the requests in flight finish (those still running after
+ * DRAIN_MS are cut off), then closes the database pool.
+ */
+async function stop(app: FastifyInstance, signal: string): Promise<void> {
+  app.log.info({ signal }, 'stopping: finishing the requests in flight')
+  // A kept-alive connection whose request has been answered is idle: close it then, not when the
+  // client's keep-alive runs out.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100)
+  const cutOff = setTimeout(() => {
+    app.log.warn('requests still running after %d s are cut off', DRAIN_MS / 1000)
+    app.server.closeAllConnections()
+  }, DRAIN_MS)
+  const giveUp = setTimeout(() => {
+    console.error('The server did not close in time; stopping anyway.')
+    process.exit(1)
+  }, DRAIN_MS + CLOSE_GRACE_MS)
+  try {
+    await app.close()
+  } finally {
+    clearInterval(idle)
+    clearTimeout(cutOff)
+    clearTimeout(giveUp)
+  }
+}
+
 async function main() {
   const settings = readSettings()
   const clientDir = join(projectDir, 'dist')
@@ -34,6 +66,8 @@ async function main() {
     trustProxy: settings.trustProxy,
     smsOutbox: settings.smsOutbox,
     payGateway: settings.payGateway,
+    metricsPublic: settings.metricsPublic,
+    processMetrics: true,
     dealerTimeZone: settings.dealerTimeZone,
     seed: { demoPassword: settings.demoPassword },
   })
@@ -44,7 +78,7 @@ async function main() {
       // A second signal while closing means: stop now.
       if (closing) process.exit(1)
       closing = true
-      app.close().then(
+      stop(app, signal).then(
         () => process.exit(0),
         (error) => {
           console.error(error)

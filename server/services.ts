@@ -2,6 +2,7 @@
 import type { SmsSender } from './auth/sms'
 import type { Db } from './db/engine'
 import type { PaymentGateway } from './gateway/payments'
+import type { Metrics } from './metrics'
 import type { ReadCache } from './read-cache'
 
 export interface ServerSettings {
@@ -27,4 +28,6 @@ export interface Services {
   settings: ServerSettings
   /** Reads every visitor shares, kept for a moment. */
   cache: ReadCache
+  /** This instance's figures, served at /metrics. */
+  metrics: Metrics
 }

@@ -38,6 +38,22 @@ export function describeUrl(url: string): string {
 
 export class DatabaseUnreachable extends Error {}
 
+export interface PoolUse {
+  /** Connections open, idle among them, and queries waiting for one. */
+  total: number
+  idle: number
+  waiting: number
+  max: number
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** How the PostgreSQL pool behind a handle is used; nothing for SQLite, which has no pool. */
+export function poolUseOf(db: Db): PoolUse | undefined {
+  const pool = pools.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max ?? 10 }
+}
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SqliteDatabase(file)
@@ -73,7 +89,9 @@ async function openPostgres(url: string, size: number): Promise<Db> {
     const reason = (error as { code?: string; message?: string }).code ?? (error as Error).message
     throw new DatabaseUnreachable(`Cannot reach the database at ${describeUrl(url)} (${reason})`)
   }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
 }
 
 /** `context.uploadsDir`: a data folder's uploads, whose pictures a migration reads in. */
