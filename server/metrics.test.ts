@@ -33,8 +33,7 @@ describe('GET /metrics', () => {
   })
 
   it('counts login refusals, and refusals by endpoint', async () => {
-    const user = await w.addUser()
-    for (const password of ['wrong-one-1', 'wrong-one-2']) await injectForm(w.app, 'User/user_check_login/', { mobile: user.mobile, password })
+    for (const password of ['wrong-one-1', 'wrong-one-2']) await injectForm(w.app, 'User/user_check_login/', { mobile: '13900009999', password })
     await injectForm(w.app, 'User/user_check_login/', { mobile: '', password: '' })
     const text = await scrape(w.app)
     expect(valueOf(text, 'rovenda_login_refusals_total')).toBe(3)
