@@ -1,13 +1,17 @@
 // Form fields arrive as texts; these schemas turn them into values and say in Chinese what was wrong.
 import { z } from 'zod'
+import { NO_RECORD_ID, recordIdOf } from '../db/record-id'
 import { MESSAGES } from './envelope'
 
-/** A record id: a positive whole number in plain decimal; `message` says what a malformed one is. */
+/** A whole number in plain decimal, as ids are written; past the id columns' range it names nothing. */
+export const ID_TEXT = /^[1-9]\d{0,14}$/
+
+/** A record id; `message` says what a malformed one is. One past the columns' range names no record. */
 export const recordIdField = (message?: string) =>
   z
     .string()
-    .regex(/^[1-9]\d{0,14}$/, message === undefined ? undefined : { error: message })
-    .transform(Number)
+    .regex(ID_TEXT, message === undefined ? undefined : { error: message })
+    .transform((text) => recordIdOf(text) ?? NO_RECORD_ID)
 
 export const idField = recordIdField()
 

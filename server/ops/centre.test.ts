@@ -133,6 +133,7 @@ describe('coupons', () => {
     [['grant', '--to', '13800000001', '--name', 'x', '--price', '5', '--days', '1', '--order', '123'], 2],
     [['grant', '--to', '13900009999', '--name', 'x', '--price', '5', '--days', '1'], 1],
     [['redeem', '999', '--order', '20261225000001'], 1],
+    [['redeem', '2147483648', '--order', '20261225000001'], 2],
     [['redeem', '1'], 2],
     [['redeem', 'one', '--order', '20261225000001'], 2],
   ])('refuses coupons %j, changing nothing', async (args, code) => {

@@ -7,6 +7,7 @@ import { wallClock } from '../../protocol/calendar'
 import { BUY_TYPE, LOAN_PERIOD_REFUSAL, LOAN_PERIODS, loanPeriodOf, type BuyType, type LoanPeriod } from '../../protocol/purchase'
 import type { OrderInfo, PurchaseOrderDetail, PurchaseOrderSummary } from '../../protocol/records'
 import type { Db } from '../db/engine'
+import { recordIdOf } from '../db/record-id'
 import { fail, ok, type Envelope } from '../http/envelope'
 import { pageField, recordIdField } from '../http/fields'
 import { pageReply, pageWindow } from '../http/paging'
@@ -34,7 +35,7 @@ export { PURCHASE_MESSAGES } from '../repositories/purchase-orders'
 const text = z.preprocess((value) => (value === undefined ? '' : value), z.string())
 const orderId = z.preprocess((value) => (value === undefined ? '' : value), recordIdField(PURCHASE_MESSAGES.notFound))
 /** A malformed id names nothing the caller has. */
-const idOrNone = (value: string): number | undefined => (/^[1-9]\d{0,14}$/.test(value.trim()) ? Number(value.trim()) : undefined)
+const idOrNone = (value: string): number | undefined => recordIdOf(value.trim())
 
 const orderFields = z.object({ order_id: orderId })
 const placeFields = z.object({ order_id: orderId, start_id: text, end_id: text })

@@ -2,6 +2,7 @@
 // order, and exchanges of points shipped.
 import { addDays, DEALER_TIME_ZONE } from '../../../protocol/calendar'
 import { fenOf, formatYuanShort } from '../../../protocol/money'
+import { recordIdOf } from '../../db/record-id'
 import { dealerDay, dealerTimeText } from '../../dealer-clock'
 import { couponTemplateId, findCoupon, grantCoupon, redeemCoupon, type UserCouponRow } from '../../repositories/coupons'
 import { insertNotice, sendNoticeToAll } from '../../repositories/notices'
@@ -29,8 +30,9 @@ function wholeNumber(value: string, what: string, max: number): number {
 
 function recordId(words: readonly string[], what: string): number {
   if (words.length !== 1) throw new UsageError(`give one ${what} id`)
-  if (!/^[1-9]\d{0,14}$/.test(words[0])) throw new UsageError(`${words[0]} is not a ${what} id`)
-  return Number(words[0])
+  const id = recordIdOf(words[0])
+  if (id === undefined) throw new UsageError(`${words[0]} is not a ${what} id`)
+  return id
 }
 
 /** Order numbers are digits only, 14 to 20 of them. */
