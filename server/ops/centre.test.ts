@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => close())
 beforeEach(async () => {
   clock = NOW
-  for (const table of ['points_ledger', 'points_exchanges', 'points_goods', 'points_balances', 'user_coupons', 'coupon_templates', 'notices', 'contacts', 'users'] as const) {
+  for (const table of ['points_ledger', 'points_exchanges', 'points_goods', 'points_balances', 'user_coupons', 'coupon_templates', 'notices', 'contacts', 'order_numbers', 'users'] as const) {
     await db.deleteFrom(table).execute()
   }
   first = await insertUser(db, { mobile: '13800000001', passwordHash: 'h' })
@@ -114,7 +114,11 @@ describe('coupons', () => {
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM coupon_templates')).toEqual([{ n: 1 }])
   })
 
+  /** An order number issued to the user, as a booking or a purchase issues one. */
+  const issue = (number: string, userId = first) => db.insertInto('order_numbers').values({ number, kind: 'drive', user_id: userId, created_at: clock }).execute()
+
   it('redeems once: the second time, or after its last day, is refused and says why', async () => {
+    for (const number of ['20261225000007', '20261225000008', '20261226000001']) await issue(number)
     const id = idOf((await grant('--days', '1')).out)
     expect(await operator('coupons', 'redeem', id, '--order', '20261225000007')).toEqual({ code: 0, out: `Coupon ${id} used on order 20261225000007.\n`, err: '' })
     expect(await operator('coupons', 'redeem', id, '--order', '20261225000008')).toMatchObject({ code: 1, err: `Coupon ${id} was already used, on order 20261225000007.\n` })
@@ -140,6 +144,19 @@ describe('coupons', () => {
     const before = await everything()
     expect((await operator('coupons', ...args)).code).toBe(code)
     expect(await everything()).toEqual(before)
+  })
+
+  it.each([
+    ["the owner's order", '20261225000011', 'owner', 0, 'Coupon {id} used on order 20261225000011.'],
+    ["another user's order", '20261225000012', 'other', 1, "Order 20261225000012 is not an order of the coupon's owner."],
+    ['a number never issued', '20261225000013', undefined, 1, 'No order has the number 20261225000013.'],
+  ] as const)('redeems on %s, or refuses and changes nothing', async (_, number, holder, code, message) => {
+    if (holder !== undefined) await issue(number, holder === 'owner' ? first : second)
+    const id = idOf((await grant('--days', '1')).out)
+    const before = await everything()
+    const result = await operator('coupons', 'redeem', id, '--order', number)
+    expect([result.code, code === 0 ? result.out : result.err]).toEqual([code, `${message.replace('{id}', id)}\n`])
+    if (code !== 0) expect(await everything()).toEqual(before)
   })
 })
 

@@ -6,6 +6,7 @@ import { recordIdOf } from '../../db/record-id'
 import { dealerDay, dealerTimeText } from '../../dealer-clock'
 import { couponTemplateId, findCoupon, grantCoupon, redeemCoupon, type UserCouponRow } from '../../repositories/coupons'
 import { insertNotice, sendNoticeToAll } from '../../repositories/notices'
+import { findOrderNumber } from '../../repositories/order-numbers'
 import { findExchange, grantPoints, shipExchange } from '../../repositories/points'
 import { findUserByMobile } from '../../repositories/users'
 import { parseArgs, Refusal, UsageError, type Command, type CommandContext } from '../operator'
@@ -139,6 +140,10 @@ const redeemCouponCommand: Command = {
     const order = orderNumber(flags.order)
     const row = await findCoupon(context.db, id)
     if (!row) throw new Refusal(`No coupon has the id ${id}.`)
+    // An order's owner never changes, so this holds for the redeem below.
+    const issued = await findOrderNumber(context.db, order)
+    if (!issued) throw new Refusal(`No order has the number ${order}.`)
+    if (issued.user_id !== row.user_id) throw new Refusal(`Order ${order} is not an order of the coupon's owner.`)
     const now = context.now()
     const today = dealerDay(now, zoneOf(context))
     if (!(await redeemCoupon(context.db, { userId: row.user_id, couponId: id, orderNo: order, today, now }))) {
