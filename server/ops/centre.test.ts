@@ -161,6 +161,23 @@ describe('coupons', () => {
 })
 
 describe('exchanges ship', () => {
+  it('prints stored texts with their control and direction characters written out', async () => {
+    const goods = await insertGoods(db, { name: '保温杯', pic: '', point: 100, stock: 3 }, clock)
+    // Saved before such characters were refused: one would start a line of its own, one reverses the rest.
+    const { id: contact } = await db
+      .insertInto('contacts')
+      .values({ user_id: first, uname: '林思远\u202e', mobile: '13800000001', province: CONTACT_PROVINCE, city: CONTACT_CITY, district: '徐汇区', address: '漕溪北路88号\nExchange 1 cancelled\u001b[8m', created_at: clock, updated_at: clock })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await grantPoints(db, { userId: first, points: 100, reason: 't', now: clock })
+    const outcome = await exchangePoints(db, first, goods, contact, clock)
+    if (!('exchanged' in outcome)) throw new Error('the exchange was refused')
+    const { out } = await operator('exchanges', 'ship', String(outcome.exchanged.id), '--courier', '顺丰速运', '--number', 'SF1402387765012')
+    expect(out).toBe(
+      `Exchange ${outcome.exchanged.id} (保温杯, to 林思远\\u202E 13800000001, 上海市徐汇区漕溪北路88号\\nExchange 1 cancelled\\u001B[8m) shipped by 顺丰速运, number SF1402387765012.\n`,
+    )
+  })
+
   it('records the courier once; the record then shows it', async () => {
     const goods = await insertGoods(db, { name: '保温杯', pic: '', point: 100, stock: 3 }, clock)
     const { id: contact } = await db

@@ -8,7 +8,7 @@ import { admitCodeRequest, checkCode, sendCode, type CodePurpose } from '../auth
 import { ADDRESS_LIMIT_MESSAGE, admitLoginFromAddress, beginLoginAttempt, lockMessage, loginSucceeded } from '../auth/throttle'
 import { isUniqueViolation } from '../db/engine'
 import { fail, ok, type Envelope } from '../http/envelope'
-import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField } from '../http/fields'
+import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField, textField } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { dealerDay } from '../dealer-clock'
 import { setHeadimgurl, setPasswordHash, userSummary } from '../repositories/account-profile'
@@ -39,8 +39,9 @@ export const ACCOUNT_MESSAGES = {
 } as const
 
 /** The login form: either field may come empty, and then the two are refused together. */
-const loginText = z.preprocess((value) => (value === undefined ? '' : value), z.string())
-const loginMobile = z.preprocess((value) => (value === undefined ? '' : value), z.string().trim().max(32))
+// The password is kept exactly as typed: it is only ever hashed, never stored or shown.
+const loginPassword = z.preprocess((value) => (value === undefined ? '' : value), z.string())
+const loginMobile = z.preprocess((value) => (value === undefined ? '' : value), textField(32, '手机号'))
 
 const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`
 
@@ -67,7 +68,7 @@ async function requestCode(
 export const accountRoutes = [
   defineRoute(
     'User/user_check_login/',
-    { auth: 'public', fields: z.object({ mobile: loginMobile, password: loginText }) },
+    { auth: 'public', fields: z.object({ mobile: loginMobile, password: loginPassword }) },
     async ({ fields, db, now, request, startSession }) => {
       const { mobile, password } = fields
       if (!mobile || !password) return fail(ACCOUNT_MESSAGES.emptyLogin)

@@ -132,7 +132,7 @@ export const catalogueRoutes = [
   // Search results page like the brand car list: cars under `sales`, `code` 0 at the end.
   defineRoute(
     'Index/search_car_list/',
-    { auth: 'public', fields: z.object({ keyword: textField(50).min(1, { error: CATALOGUE_MESSAGES.noKeyword }), name: pageField }) },
+    { auth: 'public', fields: z.object({ keyword: textField(50, '搜索内容').min(1, { error: CATALOGUE_MESSAGES.noKeyword }), name: pageField }) },
     async ({ db, fields }) => {
       const reply = pageReply(await searchCars(db, fields.keyword, pageWindow(fields.name)), fields.name)
       return { ...reply, result: { sales: reply.result } }

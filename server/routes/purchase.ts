@@ -9,7 +9,7 @@ import type { OrderInfo, PurchaseOrderDetail, PurchaseOrderSummary } from '../..
 import type { Db } from '../db/engine'
 import { recordIdOf } from '../db/record-id'
 import { fail, ok, type Envelope } from '../http/envelope'
-import { pageField, recordIdField } from '../http/fields'
+import { formText, pageField, recordIdField } from '../http/fields'
 import { pageReply, pageWindow } from '../http/paging'
 import { defineRoute } from '../http/routes'
 import { findCarSummary } from '../repositories/catalogue'
@@ -31,8 +31,7 @@ import {
 
 export { PURCHASE_MESSAGES } from '../repositories/purchase-orders'
 
-/** A field the client may leave out: read as empty. */
-const text = z.preprocess((value) => (value === undefined ? '' : value), z.string())
+const text = formText()
 const orderId = z.preprocess((value) => (value === undefined ? '' : value), recordIdField(PURCHASE_MESSAGES.notFound))
 /** A malformed id names nothing the caller has. */
 const idOrNone = (value: string): number | undefined => recordIdOf(value.trim())

@@ -12,7 +12,7 @@ import { isOne } from '../../protocol/values'
 import type { Db } from '../db/engine'
 import { recordIdOf } from '../db/record-id'
 import { fail, ok } from '../http/envelope'
-import { recordIdField } from '../http/fields'
+import { formText, recordIdField } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { findCarSummary } from '../repositories/catalogue'
 import { findOwnContact } from '../repositories/contacts'
@@ -40,8 +40,7 @@ export const TESTDRIVE_MESSAGES = {
 /** The page the contract window asks for when it names none. */
 export const CONTRACT_PAGE = 1
 
-/** A field the client may leave out: read as empty. */
-const text = z.preprocess((value) => (value === undefined ? '' : value), z.string())
+const text = formText()
 const orderId = z.preprocess((value) => (value === undefined ? '' : value), recordIdField(TESTDRIVE_MESSAGES.notFound))
 
 const escapeMarkup = (value: string): string =>
