@@ -5,7 +5,7 @@ import { z } from 'zod'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { endOtherSessions } from '../auth/sessions'
 import { admitCodeRequest, checkCode, sendCode, type CodePurpose } from '../auth/sms'
-import { ADDRESS_LIMIT_MESSAGE, admitLoginFromAddress, beginLoginAttempt, lockMessage, loginSucceeded } from '../auth/throttle'
+import { addressLimitMessage, admitLoginFromAddress, beginLoginAttempt, lockMessage, loginSucceeded, loginSucceededFromAddress } from '../auth/throttle'
 import { isUniqueViolation } from '../db/engine'
 import { fail, ok, type Envelope } from '../http/envelope'
 import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField, textField } from '../http/fields'
@@ -72,13 +72,15 @@ export const accountRoutes = [
     async ({ fields, db, now, request, startSession }) => {
       const { mobile, password } = fields
       if (!mobile || !password) return fail(ACCOUNT_MESSAGES.emptyLogin)
-      if (!(await admitLoginFromAddress(db, request.ip, now))) return fail(ADDRESS_LIMIT_MESSAGE)
+      const fromAddress = await admitLoginFromAddress(db, request.ip, now)
+      if (!fromAddress.allowed) return fail(addressLimitMessage(fromAddress.retryAfterMs))
       const admission = await beginLoginAttempt(db, mobile, now)
       if (!admission.allowed) return fail(lockMessage(admission.retryAfterMs))
       const user = await findUserByMobile(db, mobile)
       const matches = await verifyPassword(password, user?.password_hash ?? (await hashForUnknownUser()))
       if (!user || !matches) return fail(ACCOUNT_MESSAGES.wrongLogin)
       await loginSucceeded(db, mobile)
+      await loginSucceededFromAddress(db, request.ip, now)
       await startSession(user.id)
       return ok({ id: user.id }, ACCOUNT_MESSAGES.loggedIn)
     },
