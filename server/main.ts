@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { DatabaseUnreachable } from './db/database'
+import { readableLog } from './log-lines'
 import { readSettings } from './settings'
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
@@ -30,7 +31,8 @@ async function main() {
     databasePool: settings.databasePool,
     clientDir: hasClient ? clientDir : undefined,
     serverName: settings.serverName,
-    logger: { level: settings.logLevel },
+    // Readable lines for a person at a terminal; JSON for anything that collects the log.
+    logger: { level: settings.logLevel, stream: process.stdout.isTTY ? readableLog(process.stdout) : undefined },
     trustProxy: settings.trustProxy,
     smsOutbox: settings.smsOutbox,
     payGateway: settings.payGateway,
