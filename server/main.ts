@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { DatabaseUnreachable } from './db/database'
 import { readableLog } from './log-lines'
+import { ensurePortFree, portUnavailable, PortUnavailable } from './port'
 import { readSettings } from './settings'
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
@@ -24,6 +25,8 @@ async function main() {
   const settings = readSettings()
   const clientDir = join(projectDir, 'dist')
   const hasClient = existsSync(join(clientDir, 'index.html'))
+  // Before the database is opened, migrated or seeded: a start that cannot listen leaves nothing behind.
+  await ensurePortFree(settings.port, settings.host)
 
   const app = await buildApp({
     dataDir: resolve(settings.dataDir),
@@ -56,7 +59,13 @@ async function main() {
     })
   }
 
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (error) {
+    // Taken in the moment since the check above.
+    await app.close().catch(() => {})
+    throw portUnavailable(error, settings.port, settings.host) ?? error
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
 
@@ -68,8 +77,8 @@ async function main() {
 }
 
 main().catch((error) => {
-  // A database that cannot be reached is the operator's to fix: one line, not a stack.
-  if (error instanceof DatabaseUnreachable) console.error(error.message)
+  // A database that cannot be reached, or a port that is taken, is the operator's to fix: one line, not a stack.
+  if (error instanceof DatabaseUnreachable || error instanceof PortUnavailable) console.error(error.message)
   else console.error(error)
   process.exit(1)
 })
