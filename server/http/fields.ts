@@ -5,7 +5,7 @@ import { NO_RECORD_ID, recordIdOf } from '../db/record-id'
 import { MESSAGES } from './envelope'
 
 /** A whole number in plain decimal, as ids are written; past the id columns' range it names nothing. */
-export const ID_TEXT = /^[1-9]\d{0,14}$/
+const ID_TEXT = /^[1-9]\d{0,14}$/
 
 /** A record id; `message` says what a malformed one is. One past the columns' range names no record. */
 export const recordIdField = (message?: string) =>

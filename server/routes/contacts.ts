@@ -72,7 +72,8 @@ export const contactRoutes = [
     {
       auth: 'required',
       fields: z.object({
-        contact_id: recordIdField(CONTACT_MESSAGES.notFound).optional(), uname: formText('收件人', { trim: true }),
+        contact_id: recordIdField(CONTACT_MESSAGES.notFound).optional(),
+        uname: formText('收件人', { trim: true }),
         mobile: formText('手机', { trim: true }),
         area: formText('收件地址', { trim: true }),
         address: formText('详细地址', { trim: true }),
