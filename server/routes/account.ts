@@ -38,8 +38,8 @@ export const ACCOUNT_MESSAGES = {
   avatarSaved: '头像上传成功',
 } as const
 
-/** The login form: either field may come empty, and then the two are refused together. */
-// The password is kept exactly as typed: it is only ever hashed, never stored or shown.
+// The login form: either field may come empty, and then the two are refused together. The
+// password is kept exactly as typed: it is only ever hashed, never stored or shown.
 const loginPassword = z.preprocess((value) => (value === undefined ? '' : value), z.string())
 const loginMobile = z.preprocess((value) => (value === undefined ? '' : value), textField(32, '手机号'))
 
