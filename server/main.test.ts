@@ -1,7 +1,7 @@
 // The launcher as an operator meets it: a port already taken, and the log it writes where no
 // person reads it.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -69,10 +69,9 @@ describe('the log away from a terminal', () => {
 
   it('is one JSON entry per line', async () => {
     const { stdout } = await runServer({ PORT: '0', DATA_DIR: join(temp.dir, 'data') }, (out) => out.includes('Rovenda is running at'))
-    const entries = stdout.split('\n').filter((line) => line.startsWith('{'))
-    expect(entries.length).toBeGreaterThan(0)
-    for (const line of entries) expect(JSON.parse(line)).toMatchObject({ level: expect.any(Number), time: expect.any(Number), msg: expect.any(String) })
-    expect(entries.map((line) => JSON.parse(line).msg)).toContain('the payment gateway at /gateway/pay is simulated: the payer chooses the outcome')
-    expect(existsSync(join(temp.dir, 'data'))).toBe(true)
+    const lines = stdout.split('\n').filter((line) => line !== '')
+    const entries = lines.map((line) => JSON.parse(line))
+    for (const entry of entries) expect(entry).toMatchObject({ level: expect.any(Number), time: expect.any(Number), msg: expect.any(String) })
+    expect(entries.map((entry) => entry.msg)).toEqual(expect.arrayContaining(['the payment gateway at /gateway/pay is simulated: the payer chooses the outcome', expect.stringMatching(/^Rovenda is running at http:\/\/127\.0\.0\.1:\d+\/$/)]))
   })
 })

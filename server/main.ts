@@ -69,10 +69,11 @@ async function main() {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
 
-  if (!hasClient) console.warn('No built client in dist/ (run npm run build): serving the API only.')
-  console.log(`Rovenda is running at ${urlOf(settings.host, port)}`)
+  // Through the log, so that away from a terminal every line of it is JSON.
+  if (!hasClient) app.log.warn('No built client in dist/ (run npm run build): serving the API only.')
+  app.log.info(`Rovenda is running at ${urlOf(settings.host, port)}`)
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const lan of lanAddresses()) console.log(`  on your network: ${urlOf(lan, port)}`)
+    for (const lan of lanAddresses()) app.log.info(`on your network: ${urlOf(lan, port)}`)
   }
 }
 
