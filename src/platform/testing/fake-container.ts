@@ -54,8 +54,6 @@ export interface FakeWindow {
   url: string
   pageParam: Record<string, unknown>
   options: OpenWinOptions
-  /** How often it was mounted afresh while open. */
-  reloads?: number
 }
 
 export interface FakeOptions {
@@ -141,7 +139,8 @@ export class FakeContainer implements Container {
   openWin(options: OpenWinOptions) {
     this.record('openWin', options)
     const show = () => {
-      // An open window of that name comes back on top, as if the user went back to it.
+      // An open window of that name comes back on top, as if the user went back to it; asked for
+      // another page or other parameters (or with reload), it takes the new ones.
       const at = this.windows.findIndex((w) => w.name === options.name)
       if (at >= 0) {
         const open = this.windows[at]
@@ -150,7 +149,6 @@ export class FakeContainer implements Container {
           open.url = options.url
           open.pageParam = options.pageParam ?? {}
           open.options = options
-          open.reloads = (open.reloads ?? 0) + 1
         }
         return
       }
