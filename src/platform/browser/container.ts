@@ -169,6 +169,10 @@ export class BrowserContainer implements Container {
     this.stack.closeTo(name)
   }
 
+  setWindowBack(winName: string, action: () => void) {
+    return this.stack.setBack(winName, action)
+  }
+
   openFrame(options: OpenFrameOptions) {
     this.stack.openFrame(options)
   }
