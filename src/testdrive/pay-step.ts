@@ -27,7 +27,7 @@ export const PAY_NOTICE = {
   unknown: '暂未确认支付结果，请稍后再点支付按钮查询，不会重复付款',
 } as const
 
-export type PayNotice = (typeof PAY_NOTICE)[keyof typeof PAY_NOTICE] | ''
+export type PayNoticeText = (typeof PAY_NOTICE)[keyof typeof PAY_NOTICE] | ''
 
 /** How the server is asked whether the order just paid is paid. */
 export interface PaidCheck<Q extends PostPath> {
@@ -70,7 +70,7 @@ export function usePayStep<P extends PostPath, Q extends PostPath>(shell: Shelli
   // What the last report or question to the server answered; set by the steps' callbacks.
   let accepted = false
   let verdict: Verdict = 'unknown'
-  const notice = ref<PayNotice>('')
+  const notice = ref<PayNoticeText>('')
 
   // Both calls go through the shared steps; their types resolve only for a known endpoint, so the
   // caller's ones are passed on as given. Neither toasts: the notice tells what happened.
