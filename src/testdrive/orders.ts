@@ -129,6 +129,13 @@ export function readRewards(raw: unknown): RewardsView {
 /** The photo addresses, in the reply's order; anything that is no text address is left out. */
 export const readPhotos = (raw: unknown): string[] => pictureAddresses(raw)
 
+/** Whether an order's status says it has been paid; undefined for a code that says nothing. */
+export function paidByStatus(status: unknown): boolean | undefined {
+  const known = driveOrderStatusOf(status)
+  if (known === undefined) return undefined
+  return known !== DRIVE_ORDER_STATUS.unpaid && known !== DRIVE_ORDER_STATUS.cancelled
+}
+
 /** What the detail offers for an order as its last load had it. */
 export function detailOffers(order: DriveOrderDetailView): { cancel: boolean; pay: boolean; photos: boolean } {
   const status = driveOrderStatusOf(order.status)
