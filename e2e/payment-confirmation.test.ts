@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { demoPhone, startStand, waitForWindow, type Stand } from './harness'
+import { demoPhone, snap, startStand, waitForWindow, type Stand } from './harness'
 
 // The screens' own words while asking, and when the server could not be reached.
 const CONFIRMING = '支付结果确认中…'
@@ -57,6 +57,7 @@ async function payWithLostReport(page: Page, screen: Locator, button: string, re
   const notice = screen.locator('.td-pay-notice')
   await expect.poll(() => notice.textContent(), { timeout: 10_000 }).toBe(UNKNOWN)
   expect(bills).toHaveLength(1)
+  await snap(page, `${await screen.getAttribute('data-window')}-unconfirmed`)
 
   // Still nothing from the server: a tap only asks again.
   await screen.getByRole('button', { name: button }).click()
