@@ -35,8 +35,11 @@ export function createImageViewer(files: FileArea, overlays?: OverlayStack, onLo
       current = undefined
       forget()
       const mine = ++generation
-      const shown = images.map((src) => files.url(src))
-      const start = Number.isInteger(activeIndex) && activeIndex >= 0 && activeIndex < shown.length ? activeIndex : 0
+      // Only text addresses are pictures; the one asked for keeps its place among them.
+      const isAddress = (src: unknown): src is string => typeof src === 'string' && src.trim() !== ''
+      const asked = Number.isInteger(activeIndex) && isAddress(images[activeIndex]) ? images.slice(0, activeIndex).filter(isAddress).length : 0
+      const shown = images.filter(isAddress).map((src) => files.url(src))
+      const start = asked < shown.length ? asked : 0
       void loadPreview().then((show) => {
         if (mine !== generation) return
         const preview = show({
