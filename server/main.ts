@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { DatabaseUnreachable } from './db/database'
+import { readableLog } from './log-lines'
+import { ensurePortFree, portUnavailable, PortUnavailable } from './port'
 import { readSettings } from './settings'
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
@@ -55,6 +57,8 @@ async function main() {
   const settings = readSettings()
   const clientDir = join(projectDir, 'dist')
   const hasClient = existsSync(join(clientDir, 'index.html'))
+  // Before the database is opened, migrated or seeded: a start that cannot listen leaves nothing behind.
+  await ensurePortFree(settings.port, settings.host)
 
   const app = await buildApp({
     dataDir: resolve(settings.dataDir),
@@ -62,7 +66,8 @@ async function main() {
     databasePool: settings.databasePool,
     clientDir: hasClient ? clientDir : undefined,
     serverName: settings.serverName,
-    logger: { level: settings.logLevel },
+    // Readable lines for a person at a terminal; JSON for anything that collects the log.
+    logger: { level: settings.logLevel, stream: process.stdout.isTTY ? readableLog(process.stdout) : undefined },
     trustProxy: settings.trustProxy,
     smsOutbox: settings.smsOutbox,
     payGateway: settings.payGateway,
@@ -88,20 +93,27 @@ async function main() {
     })
   }
 
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (error) {
+    // Taken in the moment since the check above.
+    await app.close().catch(() => {})
+    throw portUnavailable(error, settings.port, settings.host) ?? error
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
 
-  if (!hasClient) console.warn('No built client in dist/ (run npm run build): serving the API only.')
-  console.log(`Rovenda is running at ${urlOf(settings.host, port)}`)
+  // Through the log, so that away from a terminal every line of it is JSON.
+  if (!hasClient) app.log.warn('No built client in dist/ (run npm run build): serving the API only.')
+  app.log.info(`Rovenda is running at ${urlOf(settings.host, port)}`)
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const lan of lanAddresses()) console.log(`  on your network: ${urlOf(lan, port)}`)
+    for (const lan of lanAddresses()) app.log.info(`on your network: ${urlOf(lan, port)}`)
   }
 }
 
 main().catch((error) => {
-  // A database that cannot be reached is the operator's to fix: one line, not a stack.
-  if (error instanceof DatabaseUnreachable) console.error(error.message)
+  // A database that cannot be reached, or a port that is taken, is the operator's to fix: one line, not a stack.
+  if (error instanceof DatabaseUnreachable || error instanceof PortUnavailable) console.error(error.message)
   else console.error(error)
   process.exit(1)
 })

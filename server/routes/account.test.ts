@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, SESSION_COOKIE } from '../auth/sessions'
 import { SMS_MESSAGES } from '../auth/sms'
-import { ADDRESS_LIMIT_MESSAGE, LOGIN_ADDRESS_WINDOW_MS, LOGIN_PER_ADDRESS } from '../auth/throttle'
+import { LOGIN_ADDRESS_WINDOW_MS, LOGIN_FAILURES_PER_ADDRESS } from '../auth/throttle'
 import { countAddressHit } from '../repositories/address-counts'
 import { outboxMessages } from '../repositories/account-sms'
 import { API_PREFIX, type Envelope } from '../http/envelope'
@@ -218,19 +218,23 @@ describe('login throttling', () => {
 
   const login = (mobile: string, password: string) => ctx.post('User/user_check_login/', { mobile, password })
 
-  it('refuses logins from an address that has tried too many, even with the right password, and lets others in', async () => {
+  it('counts only the failed logins of an address, and once they reach the limit refuses even the right password, saying how long to wait', async () => {
     const { app, state } = ctx
-    const from = (remoteAddress: string) =>
+    const from = (remoteAddress: string, { mobile = '13300000001', password = TEST_PASSWORD } = {}) =>
       app.inject({
         method: 'POST',
         url: `${API_PREFIX}User/user_check_login/`,
         remoteAddress,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ mobile: '13300000001', password: TEST_PASSWORD }).toString(),
+        payload: new URLSearchParams({ mobile, password }).toString(),
       })
-    for (let i = 0; i < LOGIN_PER_ADDRESS; i++) await countAddressHit(app.services.db, 'login', '10.7.0.1', LOGIN_ADDRESS_WINDOW_MS, state.now)
+    // Four minutes into a window, one failure short of the limit.
+    state.now = T0 - (T0 % LOGIN_ADDRESS_WINDOW_MS) + LOGIN_ADDRESS_WINDOW_MS + 4 * MINUTE
+    for (let i = 0; i < LOGIN_FAILURES_PER_ADDRESS - 1; i++) await countAddressHit(app.services.db, 'login', '10.7.0.1', LOGIN_ADDRESS_WINDOW_MS, state.now)
+    for (let i = 0; i < 3; i++) expect((await from('10.7.0.1')).json()).toMatchObject({ code: 1 })
+    expect((await from('10.7.0.1', { mobile: '13300000099', password: 'not-the-password' })).json()).toEqual({ code: 0, message: ACCOUNT_MESSAGES.wrongLogin })
     const refused = await from('10.7.0.1')
-    expect(refused.json()).toEqual({ code: 0, message: ADDRESS_LIMIT_MESSAGE })
+    expect(refused.json()).toEqual({ code: 0, message: '登录过于频繁，请6分钟后再试' })
     expect(refused.headers['set-cookie']).toBeUndefined()
     expect((await from('10.7.0.2')).json()).toMatchObject({ code: 1 })
   })

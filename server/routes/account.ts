@@ -5,10 +5,10 @@ import { z } from 'zod'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { endOtherSessions } from '../auth/sessions'
 import { admitCodeRequest, checkCode, sendCode, type CodePurpose } from '../auth/sms'
-import { ADDRESS_LIMIT_MESSAGE, admitLoginFromAddress, beginLoginAttempt, lockMessage, loginSucceeded } from '../auth/throttle'
+import { addressLimitMessage, admitLoginFromAddress, beginLoginAttempt, lockMessage, loginSucceeded, loginSucceededFromAddress } from '../auth/throttle'
 import { isUniqueViolation } from '../db/engine'
 import { fail, ok, type Envelope } from '../http/envelope'
-import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField } from '../http/fields'
+import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField, textField } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { dealerDay } from '../dealer-clock'
 import { replaceAvatar, setPasswordHash, userSummary } from '../repositories/account-profile'
@@ -37,9 +37,10 @@ export const ACCOUNT_MESSAGES = {
   avatarSaved: '头像上传成功',
 } as const
 
-/** The login form: either field may come empty, and then the two are refused together. */
-const loginText = z.preprocess((value) => (value === undefined ? '' : value), z.string())
-const loginMobile = z.preprocess((value) => (value === undefined ? '' : value), z.string().trim().max(32))
+// The login form: either field may come empty, and then the two are refused together. The
+// password is kept exactly as typed: it is only ever hashed, never stored or shown.
+const loginPassword = z.preprocess((value) => (value === undefined ? '' : value), z.string())
+const loginMobile = z.preprocess((value) => (value === undefined ? '' : value), textField(32, '手机号'))
 
 const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`
 
@@ -66,17 +67,19 @@ async function requestCode(
 export const accountRoutes = [
   defineRoute(
     'User/user_check_login/',
-    { auth: 'public', fields: z.object({ mobile: loginMobile, password: loginText }) },
+    { auth: 'public', fields: z.object({ mobile: loginMobile, password: loginPassword }) },
     async ({ fields, db, now, request, startSession }) => {
       const { mobile, password } = fields
       if (!mobile || !password) return fail(ACCOUNT_MESSAGES.emptyLogin)
-      if (!(await admitLoginFromAddress(db, request.ip, now))) return fail(ADDRESS_LIMIT_MESSAGE)
+      const fromAddress = await admitLoginFromAddress(db, request.ip, now)
+      if (!fromAddress.allowed) return fail(addressLimitMessage(fromAddress.retryAfterMs))
       const admission = await beginLoginAttempt(db, mobile, now)
       if (!admission.allowed) return fail(lockMessage(admission.retryAfterMs))
       const user = await findUserByMobile(db, mobile)
       const matches = await verifyPassword(password, user?.password_hash ?? (await hashForUnknownUser()))
       if (!user || !matches) return fail(ACCOUNT_MESSAGES.wrongLogin)
       await loginSucceeded(db, mobile)
+      await loginSucceededFromAddress(db, request.ip, now)
       await startSession(user.id)
       return ok({ id: user.id }, ACCOUNT_MESSAGES.loggedIn)
     },

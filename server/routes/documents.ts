@@ -6,6 +6,7 @@ import { idCardRefusal, licenceRefusal, normaliseCardNumber } from '../../protoc
 import { sessionOfRequest } from '../auth/sessions'
 import { fail, ok, type Envelope } from '../http/envelope'
 import type { UploadedFile } from '../http/form'
+import { formText } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { DOCUMENT_PHOTO_MESSAGES } from '../http/upload-limits'
 import { DOCUMENT_STATUS, findDocument, idCardRecord, licenceRecord, submitDocument, type DocumentDetails, type DocumentKind } from '../repositories/documents'
@@ -52,7 +53,6 @@ async function acceptUpload(services: Services, userId: number, kind: DocumentKi
   return ok(true, DOCUMENT_MESSAGES.accepted)
 }
 
-const text = z.preprocess((value) => (value === undefined ? '' : value), z.string())
 
 /** The dealer's calendar date of an instant: a licence issued "today" there is not in the future. */
 const dealerToday = (now: number) => wallClock(new Date(now)).date
@@ -70,7 +70,7 @@ export const documentRoutes = [
 
   defineRoute(
     'User/user_idcard_libs',
-    { auth: 'required', fields: z.object({ xingming: text, card_num: text }) },
+    { auth: 'required', fields: z.object({ xingming: formText('真实姓名'), card_num: formText('身份证号码') }) },
     async ({ fields, files, services, userId, now }) => {
       const refusal = idCardRefusal(fields)
       if (refusal) return fail(refusal)
@@ -81,7 +81,7 @@ export const documentRoutes = [
 
   defineRoute(
     'User/user_driver_card_insert',
-    { auth: 'required', fields: z.object({ allow_car_type: text, drive_card_begin_time: text, drive_card_end_time: text }) },
+    { auth: 'required', fields: z.object({ allow_car_type: formText('准驾车型'), drive_card_begin_time: formText('初次领证日期'), drive_card_end_time: formText('驾驶证到期日') }) },
     async ({ fields, files, services, userId, now }) => {
       const refusal = licenceRefusal(fields, dealerToday(now))
       if (refusal) return fail(refusal)
