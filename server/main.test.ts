@@ -72,6 +72,6 @@ describe('the log away from a terminal', () => {
     const lines = stdout.split('\n').filter((line) => line !== '')
     const entries = lines.map((line) => JSON.parse(line))
     for (const entry of entries) expect(entry).toMatchObject({ level: expect.any(Number), time: expect.any(Number), msg: expect.any(String) })
-    expect(entries.map((entry) => entry.msg)).toEqual(expect.arrayContaining(['the payment gateway at /gateway/pay is simulated: the payer chooses the outcome', expect.stringMatching(/^Rovenda is running at http:\/\/127\.0\.0\.1:\d+\/$/)]))
+    expect(entries.map((entry) => entry.msg)).toEqual(expect.arrayContaining(['payments are simulated: the gateway at /gateway/pay lets the payer choose the outcome', expect.stringMatching(/^Rovenda is running at http:\/\/127\.0\.0\.1:\d+\/$/)]))
   })
 })
