@@ -3,6 +3,7 @@
 import { nextTick } from 'vue'
 import type { FileArea, ImageViewer } from '../types'
 import type { OverlayStack } from './back'
+import { reimportable } from './reimport'
 
 type Preview = { close(): void }
 
@@ -43,8 +44,10 @@ function describeViewer(count: number) {
   }
 }
 
+const loadPreviewCode = reimportable(() => import('vant/es/image-preview'), { pick: (m) => m as typeof import('vant/es/image-preview') })
+
 async function loadPreview() {
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  const [{ showImagePreview }] = await Promise.all([loadPreviewCode(), import('vant/es/image-preview/style')])
   return showImagePreview
 }
 
@@ -66,8 +69,11 @@ export function createImageViewer(files: FileArea, overlays?: OverlayStack, onLo
       current = undefined
       forget()
       const mine = ++generation
-      const shown = images.map((src) => files.url(src))
-      const start = Number.isInteger(activeIndex) && activeIndex >= 0 && activeIndex < shown.length ? activeIndex : 0
+      // Only text addresses are pictures; the one asked for keeps its place among them.
+      const isAddress = (src: unknown): src is string => typeof src === 'string' && src.trim() !== ''
+      const asked = Number.isInteger(activeIndex) && isAddress(images[activeIndex]) ? images.slice(0, activeIndex).filter(isAddress).length : 0
+      const shown = images.filter(isAddress).map((src) => files.url(src))
+      const start = asked < shown.length ? asked : 0
       void loadPreview().then((show) => {
         if (mine !== generation) return
         const described = new MutationObserver(() => describeViewer(shown.length))
