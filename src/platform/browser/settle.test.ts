@@ -83,6 +83,17 @@ describe('a layer settling', () => {
     expect(seen.slice(3)).toEqual(['pointerdown', 'pointerup', 'click'])
   })
 
+  it('covers the whole page while anything settles, with a shield that is nothing to assistive technology', async () => {
+    userGuard().settle(layer)
+    const shield = document.querySelector<HTMLElement>('.r-settle-shield')!
+    expect([shield.getAttribute('aria-hidden'), shield.style.position, shield.tabIndex, shield.childElementCount]).toEqual(['true', 'fixed', -1, 0])
+    shield.addEventListener('click', () => seen.push('shield click'))
+    tap(shield)
+    expect(seen).toEqual([])
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    expect(document.querySelector('.r-settle-shield')).toBeNull()
+  })
+
   it('takes no Enter or Space until settled; the release of a dropped Space stays dropped', async () => {
     userGuard().settle(layer)
     expect(key(button, 'keydown', 'Enter').defaultPrevented).toBe(true)

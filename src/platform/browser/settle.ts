@@ -5,7 +5,9 @@
 //
 // One guard per document, listening before anyone else (capture on the window): a press that
 // starts on a settling layer is dropped whole, its release and its click included, so no control
-// sees half a tap. Keyboard activation (Enter, Space) aimed at a settling layer is dropped as well;
+// sees half a tap. While anything settles, a clear shield lies over the whole page: the tap lands
+// on nothing wherever the finger is, and a pointer's hit test finds the shield, not a control
+// (an automated tap waits for it to go, as it waits for any cover). Keyboard activation (Enter, Space) aimed at a settling layer is dropped as well;
 // the same key pressed again once it has settled acts as usual. Only the user's own input counts:
 // a script's click() is the program's decision, not a finger.
 
@@ -59,8 +61,19 @@ export function createSettleGuard(view: Window, options: SettleGuardOptions = {}
   let pressDropped = false
   const keysDropped = new Set<string>()
 
+  // Nothing for assistive technology: no role, no name, no focus, hidden from the tree.
+  const shield = view.document.createElement('div')
+  shield.className = 'r-settle-shield'
+  shield.setAttribute('aria-hidden', 'true')
+  Object.assign(shield.style, { position: 'fixed', inset: '0', zIndex: '2147483647', background: 'transparent', touchAction: 'none' })
+  const cover = () => {
+    if (settling.size > 0 && !shield.isConnected) view.document.body.append(shield)
+    else if (settling.size === 0) shield.remove()
+  }
+
   const inSettling = (target: EventTarget | null) => {
     if (!target || typeof (target as Node).nodeType !== 'number') return false
+    if (target === shield) return true
     for (const el of settling) if (el.contains(target as Node)) return true
     return false
   }
@@ -106,12 +119,14 @@ export function createSettleGuard(view: Window, options: SettleGuardOptions = {}
   return {
     settle(el, { ms = SETTLE_MS, subtree = false } = {}) {
       settling.add(el)
+      cover()
       let done = false
       const release = () => {
         if (done) return
         done = true
         clearTimeout(cap)
         settling.delete(el)
+        cover()
       }
       const cap = setTimeout(release, Math.max(ms, SETTLE_CAP_MS))
       const waited = new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -133,6 +148,7 @@ export function createSettleGuard(view: Window, options: SettleGuardOptions = {}
       view.removeEventListener('keydown', onKey, listen)
       view.removeEventListener('keyup', onKey, listen)
       settling.clear()
+      shield.remove()
     },
   }
 }
