@@ -35,7 +35,7 @@ const userGuard = () => (guard = createSettleGuard(window, { isUserInput: () => 
 function tap(target: Element) {
   const events = [new Event('pointerdown', { bubbles: true, cancelable: true }), new Event('pointerup', { bubbles: true, cancelable: true })]
   for (const event of events) target.dispatchEvent(event)
-  const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+  const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 })
   target.dispatchEvent(click)
   return click
 }
@@ -67,11 +67,19 @@ describe('a layer settling', () => {
     button.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }))
     await vi.advanceTimersByTimeAsync(100)
     button.dispatchEvent(new Event('pointerup', { bubbles: true, cancelable: true }))
-    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
     expect(seen).toEqual([])
     // The next press is a tap of its own.
     tap(button)
     expect(seen).toEqual(['pointerdown', 'pointerup', 'click'])
+  })
+
+  it('a press dropped without its click (it became a scroll) keeps no later key click from the button', async () => {
+    userGuard().settle(layer)
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }))
+    expect(seen).toEqual(['click'])
   })
 
   it('leaves what lies outside it alone, and a release lets it go at once', () => {

@@ -93,8 +93,10 @@ export function createSettleGuard(view: Window, options: SettleGuardOptions = {}
 
   function onPressEnd(event: Event) {
     if (!isUserInput(event)) return
-    const dropped = pressDropped || inSettling(event.target)
-    if (event.type === 'click') pressDropped = false
+    // A click of the keyboard (detail 0) ends no press.
+    const ofPress = !(event.type === 'click' && (event as MouseEvent).detail === 0)
+    const dropped = (ofPress && pressDropped) || inSettling(event.target)
+    if (event.type === 'click' && ofPress) pressDropped = false
     if (dropped) drop(event)
   }
 

@@ -1,7 +1,9 @@
 // The image viewer: Vant's full-screen preview, loaded with its first use; local paths are
 // shown from the file area. While it is up, the system back closes it.
+import { nextTick } from 'vue'
 import type { FileArea, ImageViewer } from '../types'
 import type { OverlayStack } from './back'
+import { settleLayer } from './settle'
 
 type Preview = { close(): void }
 
@@ -48,6 +50,11 @@ export function createImageViewer(files: FileArea, overlays?: OverlayStack, onLo
           },
         })
         current = preview
+        // A tap closes the viewer: the second tap of the one that opened it must not.
+        void nextTick(() => {
+          const layer = [...document.querySelectorAll('.van-image-preview')].at(-1)
+          if (layer && current === preview) settleLayer(layer)
+        })
         unregister = overlays?.add(() => {
           if (current === preview) current = undefined
           preview.close()
