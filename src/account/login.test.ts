@@ -134,7 +134,7 @@ describe('login over the real dialog layer', () => {
   const dialogShown = () => document.querySelector('.r-choice .r-choice__button')
   const dialogGone = () => vi.waitFor(() => expect(document.querySelector('.r-choice')).toBeNull())
 
-  it('Enter on "密码错误" closes it and sends no second login, even when aimed at the field beneath', async () => {
+  it('Enter on "密码错误" closes it and sends no second login, even when aimed at "登 录" beneath', async () => {
     const container = new FakeContainer()
     const dialogs = createDialogs()
     container.alert = (options) => {
@@ -144,21 +144,22 @@ describe('login over the real dialog layer', () => {
     const { wrapper } = mountScreen(LoginFrm, { container, frameName: 'login-frm', winName: 'login' })
     await typeInto(wrapper, '.acc-phone', '13800138000')
     await typeInto(wrapper, '.acc-pass', 'wrong')
-    const password = wrapper.find<HTMLInputElement>('.acc-pass input').element
-    password.focus()
-    pressEnter(password)
+    // Logged in from the keyboard: the focus stays on the button beneath the refusal.
+    const submit = wrapper.find<HTMLButtonElement>('.acc-login').element
+    submit.focus()
+    pressEnter(submit)
     container.respond('User/user_check_login/', { code: 0, message: '密码错误' })
     await vi.waitFor(() => expect(dialogShown()).not.toBeNull())
     expect(document.body.textContent).toContain('密码错误')
 
-    // The focus moved into the dialog; an Enter aimed beneath all the same never reaches the form.
+    // The focus moved into the dialog; an Enter aimed beneath all the same never reaches the button.
     expect(document.activeElement).toBe(dialogShown())
-    pressEnter(password)
+    pressEnter(submit)
     expect(document.activeElement).toBe(dialogShown())
-    // Enter where the focus is answers the dialog; the focus goes back to the field.
+    // Enter where the focus is answers the dialog; the focus goes back where it was.
     pressEnter(document.activeElement!)
     await dialogGone()
-    expect(document.activeElement).toBe(password)
+    expect(document.activeElement).toBe(submit)
     expect(container.requests.map((r) => r.path)).toEqual(['User/user_check_login/'])
     wrapper.unmount()
   })

@@ -122,7 +122,7 @@ export function mountOverlay(
   })
   const instance = app.mount(host) as { dismiss?: () => void; focusTarget?: () => HTMLElement | null | undefined }
   if (overlays && typeof instance.dismiss === 'function') unregister = overlays.add(() => instance.dismiss?.())
-  settleLayer(host, { subtree: true })
+  settleLayer(host, { subtree: true, keys: true })
   if (owners) {
     layer = {
       host,

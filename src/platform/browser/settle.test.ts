@@ -102,8 +102,18 @@ describe('a layer settling', () => {
     expect(document.querySelector('.r-settle-shield')).toBeNull()
   })
 
-  it('takes no Enter or Space until settled; the release of a dropped Space stays dropped', async () => {
-    userGuard().settle(layer)
+  it.each([
+    [false, ['keydown Enter', 'click']],
+    [true, []],
+  ])('holding its keys %s, it takes Enter and the click it makes', (keys, reached) => {
+    userGuard().settle(layer, { keys })
+    key(button, 'keydown', 'Enter')
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }))
+    expect(seen).toEqual(reached)
+  })
+
+  it('a dialog takes no Enter or Space until settled; the release of a dropped Space stays dropped', async () => {
+    userGuard().settle(layer, { keys: true })
     expect(key(button, 'keydown', 'Enter').defaultPrevented).toBe(true)
     expect(key(button, 'keydown', ' ').defaultPrevented).toBe(true)
     key(button, 'keydown', 'Tab')

@@ -7,9 +7,10 @@
 // starts on a settling layer is dropped whole, its release and its click included, so no control
 // sees half a tap. While anything settles, a clear shield lies over the whole page: the tap lands
 // on nothing wherever the finger is, and a pointer's hit test finds the shield, not a control
-// (an automated tap waits for it to go, as it waits for any cover). Keyboard activation (Enter, Space) aimed at a settling layer is dropped as well;
-// the same key pressed again once it has settled acts as usual. Only the user's own input counts:
-// a script's click() is the program's decision, not a finger.
+// (an automated tap waits for it to go, as it waits for any cover). A layer that takes the focus
+// as it opens (a dialog, a sheet) drops Enter and Space aimed at it as well; the same key pressed
+// again once it has settled acts as usual. Only the user's own input counts: a script's click()
+// is the program's decision, not a finger.
 
 export const SETTLE_MS = 300
 /** However the layer animates, it takes taps again after this long. */
@@ -32,6 +33,10 @@ export interface SettleOptions {
   /** Whether the transitions of what the layer holds count as its opening (an overlay's mask and
    *  sheet), or only the layer's own (a window sliding in). */
   subtree?: boolean
+  /** Whether Enter and Space aimed at it wait too: for a layer that takes the focus as it opens
+   *  (a dialog), whose first key was meant for what had the focus before. A window does not take
+   *  the focus, so a key reaching it was aimed there. */
+  keys?: boolean
 }
 
 export interface SettleGuard {
@@ -58,6 +63,8 @@ export function createSettleGuard(view: Window, options: SettleGuardOptions = {}
   const isUserInput = options.isUserInput ?? ((event: Event) => event.isTrusted)
   const awaitTransitions = options.awaitTransitions ?? true
   const settling = new Set<Element>()
+  /** The settling layers that hold their keys as well. */
+  const holdingKeys = new Set<Element>()
   let pressDropped = false
   const keysDropped = new Set<string>()
 
@@ -93,23 +100,29 @@ export function createSettleGuard(view: Window, options: SettleGuardOptions = {}
 
   function onPressEnd(event: Event) {
     if (!isUserInput(event)) return
-    // A click of the keyboard (detail 0) ends no press.
-    const ofPress = !(event.type === 'click' && (event as MouseEvent).detail === 0)
-    const dropped = (ofPress && pressDropped) || inSettling(event.target)
-    if (event.type === 'click' && ofPress) pressDropped = false
+    // A click of the keyboard (detail 0) ends no press, and goes by the keys' rule.
+    if (event.type === 'click' && (event as MouseEvent).detail === 0) return void (holdsKeys(event.target) && drop(event))
+    const dropped = pressDropped || inSettling(event.target)
+    if (event.type === 'click') pressDropped = false
     if (dropped) drop(event)
+  }
+
+  const holdsKeys = (target: EventTarget | null) => {
+    if (!target || typeof (target as Node).nodeType !== 'number') return false
+    for (const el of holdingKeys) if (el.contains(target as Node)) return true
+    return false
   }
 
   function onKey(event: Event) {
     const key = (event as KeyboardEvent).key
     if (!isUserInput(event) || !ACTIVATION_KEYS.has(key)) return
     if (event.type === 'keydown') {
-      if (!inSettling(event.target)) return void keysDropped.delete(key)
+      if (!holdsKeys(event.target)) return void keysDropped.delete(key)
       keysDropped.add(key)
       return drop(event)
     }
     // Space acts on its release: the release of a dropped press stays dropped.
-    if (keysDropped.delete(key) || inSettling(event.target)) drop(event)
+    if (keysDropped.delete(key) || holdsKeys(event.target)) drop(event)
   }
 
   const listen = { capture: true, passive: false }
@@ -119,8 +132,9 @@ export function createSettleGuard(view: Window, options: SettleGuardOptions = {}
   view.addEventListener('keyup', onKey, listen)
 
   return {
-    settle(el, { ms = SETTLE_MS, subtree = false } = {}) {
+    settle(el, { ms = SETTLE_MS, subtree = false, keys = false } = {}) {
       settling.add(el)
+      if (keys) holdingKeys.add(el)
       cover()
       let done = false
       const release = () => {
@@ -128,6 +142,7 @@ export function createSettleGuard(view: Window, options: SettleGuardOptions = {}
         done = true
         clearTimeout(cap)
         settling.delete(el)
+        holdingKeys.delete(el)
         cover()
       }
       const cap = setTimeout(release, Math.max(ms, SETTLE_CAP_MS))
@@ -150,6 +165,7 @@ export function createSettleGuard(view: Window, options: SettleGuardOptions = {}
       view.removeEventListener('keydown', onKey, listen)
       view.removeEventListener('keyup', onKey, listen)
       settling.clear()
+      holdingKeys.clear()
       shield.remove()
     },
   }
