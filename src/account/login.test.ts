@@ -118,6 +118,15 @@ it("the login window's back button sends checkLogin, then closes the window", as
   expect(container.topWindow).toBe('root')
 })
 
+it('the system back closes the login window without checkLogin, which would open it again', async () => {
+  const container = new FakeContainer()
+  container.openWin({ name: 'login', url: 'login/login' })
+  mountScreen(LoginWin, { container, winName: 'login' })
+  container.systemBack()
+  expect(container.callsOf('sendEvent')).toEqual([])
+  expect(container.topWindow).toBe('root')
+})
+
 describe('login over the real dialog layer', () => {
   beforeEach(() => vi.useRealTimers())
 

@@ -533,6 +533,18 @@ describe('order photos', () => {
     await photos[2].trigger('click')
     expect(container.callsOf('imageViewer.open')).toEqual([[{ images: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'], activeIndex: 2 }]])
   })
+  it('a list with a number and a null in it shows the three addresses; the third opens the viewer at index 2 of those three', async () => {
+    const { wrapper, container, answer } = mountFrame(OrderPicsFrm, 'order-pics-frm', { param_id: 12 })
+    await answer('User/get_order_car_pics/', { result: ['/p/1.jpg', 42, '/p/2.jpg', null, '/p/3.jpg'], code: 1 })
+    const photos = wrapper.findAll('.op__photo')
+    expect(photos.map((p) => [p.find('img').attributes('src'), p.attributes('aria-label')])).toEqual([
+      ['/p/1.jpg', '查看第1张照片'],
+      ['/p/2.jpg', '查看第2张照片'],
+      ['/p/3.jpg', '查看第3张照片'],
+    ])
+    await photos[2].trigger('click')
+    expect(container.callsOf('imageViewer.open')).toEqual([[{ images: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'], activeIndex: 2 }]])
+  })
 })
 
 describe('placeholders', () => {

@@ -9,6 +9,10 @@ import type { Component } from 'vue'
 import type { ConfirmOptions, DatePickerOptions, ProgressOptions, ToastLocation } from '../types'
 import type { OverlayStack } from './back'
 import { mountOverlay } from './overlay'
+import { reimportable } from './reimport'
+
+const loadDialogParts = reimportable(() => import('./dialog-parts'), { pick: (m) => m as typeof import('./dialog-parts') })
+const loadDatePicker = reimportable(() => import('./DatePickerSheet.vue').then((m) => m.default))
 
 export const TOAST_DEFAULT_MS = 2000
 export const TOAST_DEFAULT_LOCATION: ToastLocation = 'bottom'
@@ -78,7 +82,7 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
 
   async function choiceDialog(): Promise<Component | undefined> {
     try {
-      return (await import('./dialog-parts')).ChoiceDialog
+      return (await loadDialogParts()).ChoiceDialog
     } catch {
       onLoadFailed?.()
       return undefined
@@ -145,7 +149,7 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
       // The picker loads with its first use, not with the app; without it, nothing was picked.
       let DatePickerSheet: Component
       try {
-        DatePickerSheet = (await import('./DatePickerSheet.vue')).default
+        DatePickerSheet = await loadDatePicker()
       } catch {
         onLoadFailed?.()
         return undefined

@@ -3,6 +3,7 @@
 import { nextTick } from 'vue'
 import type { FileArea, ImageViewer } from '../types'
 import type { OverlayStack } from './back'
+import { reimportable } from './reimport'
 import { settleLayer } from './settle'
 
 type Preview = { close(): void }
@@ -14,8 +15,10 @@ const CLOSE_ICON =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.45)"/><path d="M8 8l8 8M16 8l-8 8" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>',
   )
 
+const loadPreviewCode = reimportable(() => import('vant/es/image-preview'), { pick: (m) => m as typeof import('vant/es/image-preview') })
+
 async function loadPreview() {
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  const [{ showImagePreview }] = await Promise.all([loadPreviewCode(), import('vant/es/image-preview/style')])
   return showImagePreview
 }
 
@@ -34,8 +37,11 @@ export function createImageViewer(files: FileArea, overlays?: OverlayStack, onLo
       current = undefined
       forget()
       const mine = ++generation
-      const shown = images.map((src) => files.url(src))
-      const start = Number.isInteger(activeIndex) && activeIndex >= 0 && activeIndex < shown.length ? activeIndex : 0
+      // Only text addresses are pictures; the one asked for keeps its place among them.
+      const isAddress = (src: unknown): src is string => typeof src === 'string' && src.trim() !== ''
+      const asked = Number.isInteger(activeIndex) && isAddress(images[activeIndex]) ? images.slice(0, activeIndex).filter(isAddress).length : 0
+      const shown = images.filter(isAddress).map((src) => files.url(src))
+      const start = asked < shown.length ? asked : 0
       void loadPreview().then((show) => {
         if (mine !== generation) return
         const preview = show({
