@@ -229,15 +229,16 @@ describe('order centre', () => {
     expect(tab.container.take(LIST).values).toEqual({ status: '1', name: '0' })
   })
 
-  it('"待试驾" keeps its end toast to itself while another tab is shown', async () => {
+  it('"待试驾" keeps its end toast to itself while another tab is shown, and gives it when shown', async () => {
     const { container, frame, answer } = mountFrame(Frame1, 'frame1', {}, 'root')
     frame.shown = false
     await answer(LIST, { result: [], code: 0 })
     expect(container.toasts).toEqual([])
     frame.shown = true
+    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
     frame.pull()
     await answer(LIST, { result: [], code: 0 })
-    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
+    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST, END_TOAST])
   })
 })
 

@@ -77,6 +77,41 @@ describe('confirm', () => {
   })
 })
 
+describe('the keyboard under a dialog', () => {
+  it('reaches the page beneath neither while the dialog is up nor by the release of the key that closed it; Escape takes the way out', async () => {
+    const field = document.createElement('input')
+    document.body.append(field)
+    const reached: string[] = []
+    for (const type of ['keydown', 'keyup']) field.addEventListener(type, (e) => reached.push(`${type} ${(e as KeyboardEvent).key}`))
+    const key = (target: Element, type: string, name: string, repeat = false) =>
+      target.dispatchEvent(new KeyboardEvent(type, { key: name, code: name === ' ' ? 'Space' : name, repeat, bubbles: true, cancelable: true }))
+    field.focus()
+    const dialogs = createDialogs()
+    const first = dialogs.confirm({ msg: '确定删除？', buttons: ['确定', '取消'] })
+    await settle()
+    key(field, 'keydown', 'a')
+    key(field, 'keyup', 'a')
+    // Pressed in the dialog, released (and repeated) once it has gone.
+    key(document.activeElement!, 'keydown', ' ')
+    buttons()[0].click()
+    expect(await first).toBe(1)
+    await vi.waitFor(() => expect(document.querySelector('.r-choice')).toBeNull())
+    expect(document.activeElement).toBe(field)
+    key(field, 'keydown', ' ', true)
+    key(field, 'keyup', ' ')
+    expect(reached).toEqual([])
+    const second = dialogs.confirm({ msg: '确定删除？', buttons: ['确定', '取消'] })
+    await settle()
+    key(field, 'keydown', 'Escape')
+    expect(await second).toBe(2)
+    await vi.waitFor(() => expect(document.querySelector('.r-choice')).toBeNull())
+    // With no dialog up, the page has its keys again.
+    key(field, 'keydown', 'b')
+    expect(reached).toEqual(['keydown b'])
+    field.remove()
+  })
+})
+
 describe('toast and progress', () => {
   const shown = (selector: string) =>
     [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import type { FileArea, ImageViewer } from '../types'
 import type { OverlayStack } from './back'
 import { reimportable } from './reimport'
+import { settleLayer } from './settle'
 
 type Preview = { close(): void }
 
@@ -94,7 +95,12 @@ export function createImageViewer(files: FileArea, overlays?: OverlayStack, onLo
           },
         })
         current = preview
-        void nextTick(() => describeViewer(shown.length))
+        // A tap closes the viewer: the second tap of the one that opened it must not.
+        void nextTick(() => {
+          describeViewer(shown.length)
+          const layer = [...document.querySelectorAll('.van-image-preview')].at(-1)
+          if (layer && current === preview) settleLayer(layer)
+        })
         unregister = overlays?.add(() => {
           if (current === preview) current = undefined
           preview.close()
