@@ -2,9 +2,9 @@
 // the latency of the page and of the home endpoint, idle and while the logins are in flight.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from '../server/port'
 
 export interface LoginBurstOptions {
   /** Parallel failing logins, all from this one address (a per-address login limit would cut them short). */
@@ -19,17 +19,6 @@ interface Latency {
   samples: number
   medianMs: number
   worstMs: number
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 async function startServer(): Promise<{ base: string; stop(): Promise<void> }> {

@@ -6,7 +6,6 @@
 // `npm run bench` runs it with the rest; `npm run bench:soak` alone (SOAK_SECONDS to shorten it).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,6 +20,7 @@ import { openDatabase, type Db } from '../server/db/database'
 import { setDriveOffer } from '../server/repositories/drive-fleet'
 import { grantPoints, insertGoods } from '../server/repositories/points'
 import { insertUser } from '../server/repositories/users'
+import { freePort } from '../server/port'
 
 const API = '/index.php/Wap/'
 const PASSWORD = 'soak-pass-123'
@@ -55,17 +55,6 @@ export interface SoakResult extends Figures {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
 

@@ -3,10 +3,10 @@
 // payment fails. The page runs in the dealer's time zone, so the phone's today is the server's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { addDays, DEALER_TIME_ZONE, wallClock } from '../protocol/calendar'
+import { addDays, wallClock } from '../protocol/calendar'
+import { bookToConfirmation, showcaseDetails, ZONE } from './booking-steps'
 import { demoPhone, snap, startStand, waitForWindow, type Stand } from './harness'
 
-const ZONE = process.env.DEALER_TIME_ZONE || DEALER_TIME_ZONE
 let stand: Stand
 beforeAll(async () => {
   stand = await startStand()
@@ -17,47 +17,14 @@ afterAll(async () => {
 
 const loggedInPhone = () => demoPhone(stand, { timezoneId: ZONE })
 
-/** Vant's date picker: a tap on an option turns its column there. */
-async function pickDate(page: Page, date: string) {
-  const sheet = page.locator('.r-date-sheet')
-  await sheet.locator('.van-picker-column').first().waitFor()
-  for (const [i, part] of date.split('-').entries()) {
-    await sheet.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${part}$`) }).dispatchEvent('click')
-    await page.waitForTimeout(350)
-  }
-  await sheet.locator('.van-picker__confirm').click()
-}
-
-async function fillSlot(page: Page, drive: Locator, slot: number) {
-  await drive.locator('.r-slot').nth(slot).click()
-  const book = await waitForWindow(page, 'contact')
-  // The demo user has two places: the first delivers, the second takes the car back.
-  await book.locator('.book__body').nth(slot).click()
-  await waitForWindow(page, 'drive')
-}
-
 /** From the home tab to the Payment window, confirming the given date and time. */
 async function bookToPayment(page: Page, date: string, time: string, shots = false) {
-  // The showcase car: two test-drive vehicles, neither booked by the demo's paid order.
-  await page.locator('[data-frame="frame0"] .r-car', { hasText: '曜川 远航S5 1.5T 自动豪华版' }).first().click()
-  const details = await waitForWindow(page, 'car-show')
-  await details.getByText('指导价：').first().waitFor()
-  await details.getByRole('button', { name: '预约试驾' }).click()
-  const drive = await waitForWindow(page, 'drive')
-  await fillSlot(page, drive, 0)
-  await fillSlot(page, drive, 1)
-  await expect.poll(() => drive.locator('.r-slot__empty').count()).toBe(0)
-  await drive.locator('.van-cell', { hasText: '送车日期' }).click()
-  await pickDate(page, date)
-  await drive.locator('select').selectOption(time)
-  await expect.poll(() => drive.locator('.van-cell', { hasText: '还车时间' }).textContent()).toContain(`${addDays(date, 2)} ${time}`)
-  if (shots) await snap(page, 'booking-form')
-  await drive.getByRole('button', { name: '确认', exact: true }).click()
-
-  const confirmation = await waitForWindow(page, 'pay-confirm')
-  const total = confirmation.locator('.td-sum__total')
-  await expect.poll(() => total.textContent(), { timeout: 10_000 }).toMatch(/^¥\d+\.\d\d$/)
-  return { confirmation, total }
+  const details = await showcaseDetails(page)
+  const confirmation = await bookToConfirmation(page, details, date, time, async (drive) => {
+    await expect.poll(() => drive.locator('.van-cell', { hasText: '还车时间' }).textContent()).toContain(`${addDays(date, 2)} ${time}`)
+    if (shots) await snap(page, 'booking-form')
+  })
+  return { confirmation, total: confirmation.locator('.td-sum__total') }
 }
 
 async function confirmAndPay(page: Page, confirmation: Locator) {

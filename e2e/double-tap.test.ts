@@ -3,11 +3,10 @@
 // there. A deliberate tap once the new layer has settled works as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { addDays, DEALER_TIME_ZONE, wallClock } from '../protocol/calendar'
+import { addDays, wallClock } from '../protocol/calendar'
+import { bookToConfirmation, showcaseDetails, SHOWCASE_CAR, ZONE } from './booking-steps'
 import { demoPhone, startStand, waitForWindow, type Stand } from './harness'
 
-const ZONE = process.env.DEALER_TIME_ZONE || DEALER_TIME_ZONE
-const SHOWCASE_CAR = '曜川 远航S5 1.5T 自动豪华版'
 /** What the second tap waits after the first; the page measures what it got. */
 const GAP_MS = 90
 
@@ -52,35 +51,10 @@ async function doubleTap(page: Page, target: Locator): Promise<number> {
 /** The double tap was one: its second tap came within 70–120 ms of the first. */
 const expectDoubleTap = (gap: number) => expect(gap >= 70 && gap <= 120, `taps ${Math.round(gap)} ms apart`).toBe(true)
 
-async function fillSlot(page: Page, drive: Locator, slot: number) {
-  await drive.locator('.r-slot').nth(slot).click()
-  const book = await waitForWindow(page, 'contact')
-  await book.locator('.book__body').nth(slot).click()
-  await waitForWindow(page, 'drive')
-}
-
 /** From the home tab to the ticked payment confirmation of a booking for the day after tomorrow. */
 async function confirmation(page: Page): Promise<Locator> {
-  await page.locator('[data-frame="frame0"] .r-car', { hasText: SHOWCASE_CAR }).first().click()
-  const details = await waitForWindow(page, 'car-show')
-  await details.getByText('指导价：').first().waitFor()
-  await details.getByRole('button', { name: '预约试驾' }).click()
-  const drive = await waitForWindow(page, 'drive')
-  await fillSlot(page, drive, 0)
-  await fillSlot(page, drive, 1)
-  await drive.locator('.van-cell', { hasText: '送车日期' }).click()
-  const sheet = page.locator('.r-date-sheet')
-  const date = addDays(wallClock(new Date(), ZONE).date, 2)
-  await sheet.locator('.van-picker-column').first().waitFor()
-  for (const [i, part] of date.split('-').entries()) {
-    await sheet.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${part}$`) }).dispatchEvent('click')
-    await page.waitForTimeout(350)
-  }
-  await sheet.locator('.van-picker__confirm').click()
-  await drive.locator('select').selectOption('11:00')
-  await drive.getByRole('button', { name: '确认', exact: true }).click()
-  const confirm = await waitForWindow(page, 'pay-confirm')
-  await expect.poll(() => confirm.locator('.td-sum__total').textContent(), { timeout: 10_000 }).toMatch(/^¥\d+\.\d\d$/)
+  const details = await showcaseDetails(page)
+  const confirm = await bookToConfirmation(page, details, addDays(wallClock(new Date(), ZONE).date, 2), '11:00')
   await confirm.locator('.pc__tick').click()
   return confirm
 }

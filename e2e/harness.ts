@@ -2,7 +2,6 @@
 // and the built client in Chromium at a phone's size.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -10,19 +9,9 @@ import { expect } from 'vitest'
 import { readSettings } from '../server/settings'
 // @ts-expect-error plain script module without types
 import { findChromium } from '../scripts/chromium.mjs'
+import { freePort } from '../server/port'
 
 export const PHONE = { width: 390, height: 844 }
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 export interface OperatorRun {
   code: number | null
@@ -141,6 +130,28 @@ export async function waitForWindow(page: Page, name: string, timeout = 10_000):
 
 export const DEMO_MOBILE = '13800000000'
 export const DEMO_PASSWORD = readSettings().demoPassword
+
+/** A test-drive order as the operator command line lists it. */
+export interface ListedOrder {
+  id: string
+  number: string
+  car: string
+  status: number
+  /** "no driver", or the driver's name and phone. */
+  driver: string
+  photos: number
+}
+
+/** The demo user's test-drive orders at one status, as the operator lists them. */
+export async function listedOrders(stand: Stand, status: number): Promise<ListedOrder[]> {
+  const run = await stand.operator('orders', '--mobile', DEMO_MOBILE, '--status', String(status))
+  expect(run.code, run.stderr).toBe(0)
+  return run.stdout
+    .split('\n')
+    .map((line) => line.trim().split(/\s{2,}/))
+    .filter((cols) => /^\d+$/.test(cols[0] ?? ''))
+    .map(([id, number, , car, state, , driver, photos]) => ({ id, number, car, status: Number.parseInt(state), driver, photos: Number.parseInt(photos) }))
+}
 
 /** A phone past the introduction with the demo user logged in, on the home tab. */
 export async function demoPhone(stand: Stand, options: { timezoneId?: string } = {}) {

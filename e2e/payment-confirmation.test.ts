@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
+import { showcaseDetails, SHOWCASE_CAR } from './booking-steps'
 import { demoPhone, snap, startStand, waitForWindow, type Stand } from './harness'
 
 // The screens' own words while asking, and when the server could not be reached.
@@ -19,7 +20,6 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-const SHOWCASE_CAR = '曜川 远航S5 1.5T 自动豪华版'
 
 /** The bill numbers the page handed to the simulated gateway. */
 function gatewayBills(page: Page): string[] {
@@ -107,9 +107,7 @@ it('a test drive paid while its report was lost goes on to "预约成功" and is
 it('a deposit paid while its report was lost goes on to the paid screen and is paid once, with its own bill number', async () => {
   const { context, page } = await demoPhone(stand)
   const bills = gatewayBills(page)
-  await page.locator('[data-frame="frame0"] .r-car', { hasText: SHOWCASE_CAR }).first().click()
-  const details = await waitForWindow(page, 'car-show')
-  await details.getByText('指导价：').first().waitFor()
+  const details = await showcaseDetails(page)
   let deposit!: Locator
   const number = await numberFrom(page, 'Index/buycar_orderno/', async () => {
     await details.getByRole('button', { name: '立即订购' }).click()

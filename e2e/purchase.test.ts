@@ -4,9 +4,9 @@
 // payment returns to the deposit screen and is paid on the second try.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { showcaseDetails, SHOWCASE_CAR } from './booking-steps'
 import { demoPhone, snap, startStand, swipe, topWindow, waitForWindow, type Stand } from './harness'
 
-const SHOWCASE_CAR = '曜川 远航S5 1.5T 自动豪华版'
 
 let stand: Stand
 beforeAll(async () => {
@@ -18,9 +18,7 @@ afterAll(async () => {
 
 /** From the home tab to the deposit screen, its order number come. */
 async function openDeposit(page: Page): Promise<Locator> {
-  await page.locator('[data-frame="frame0"] .r-car', { hasText: SHOWCASE_CAR }).first().click()
-  const details = await waitForWindow(page, 'car-show')
-  await details.getByText('指导价：').first().waitFor()
+  const details = await showcaseDetails(page)
   await details.getByRole('button', { name: '立即订购' }).click()
   const deposit = await waitForWindow(page, 'buy-car-show')
   await expect.poll(() => deposit.getByRole('button', { name: '立即支付' }).isEnabled(), { timeout: 10_000 }).toBe(true)

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { badControls, loggedIn, pull, snap, topWindow, waitForWindow, type Stand, startStand } from './harness'
+import { badControls, listedOrders, loggedIn, pull, snap, topWindow, waitForWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
 beforeAll(async () => {
@@ -14,25 +14,7 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-interface ListedOrder {
-  id: string
-  number: string
-  status: number
-  /** "no driver", or the driver's name and phone. */
-  driver: string
-  photos: number
-}
-
-/** The demo user's orders as the operator lists them, at one status. */
-async function ordersAt(status: number): Promise<ListedOrder[]> {
-  const run = await stand.operator('orders', '--mobile', DEMO_MOBILE, '--status', String(status))
-  expect(run.code, run.stderr).toBe(0)
-  return run.stdout
-    .split('\n')
-    .map((line) => line.trim().split(/\s{2,}/))
-    .filter((cols) => /^\d+$/.test(cols[0] ?? ''))
-    .map(([id, number, , , state, , driver, photos]) => ({ id, number, status: Number.parseInt(state), driver, photos: Number.parseInt(photos) }))
-}
+const ordersAt = (status: number) => listedOrders(stand, status)
 
 async function operator(...args: string[]) {
   const run = await stand.operator(...args)

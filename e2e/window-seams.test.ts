@@ -3,12 +3,10 @@
 // back does what the header back does, and a load that never answers never locks the user in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
-import { addDays, DEALER_TIME_ZONE, wallClock } from '../protocol/calendar'
-import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { demoPhone, topWindow, waitForWindow, type Stand, startStand } from './harness'
+import { addDays, wallClock } from '../protocol/calendar'
+import { bookToConfirmation, showcaseDetails, SHOWCASE_CAR, ZONE } from './booking-steps'
+import { demoPhone, listedOrders, topWindow, waitForWindow, type Stand, startStand } from './harness'
 
-const ZONE = process.env.DEALER_TIME_ZONE || DEALER_TIME_ZONE
-const SHOWCASE_CAR = '曜川 远航S5 1.5T 自动豪华版'
 const PAID_BACK_TOAST = '您已支付完成请按提示完善订单资料'
 const NO_REPLY = '网络连接失败，请稍后重试'
 
@@ -28,37 +26,10 @@ const toast = (page: Page, text: string) => page.locator('.van-toast--text').fil
 /** A window, sheet or dialog just shown may ignore taps while it settles. */
 const settle = (page: Page) => page.waitForTimeout(500)
 
-/** The demo user's test-drive orders at one status, as the operator lists them. */
-async function ordersAt(status: number): Promise<{ id: string; number: string; car: string }[]> {
-  const run = await stand.operator('orders', '--mobile', DEMO_MOBILE, '--status', String(status))
-  expect(run.code, run.stderr).toBe(0)
-  return run.stdout
-    .split('\n')
-    .map((line) => line.trim().split(/\s{2,}/))
-    .filter((cols) => /^\d+$/.test(cols[0] ?? ''))
-    .map(([id, number, , car]) => ({ id, number, car }))
-}
+const ordersAt = (status: number) => listedOrders(stand, status)
 
 /** The form fields of a request's body. */
 const fieldsOf = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
-
-async function fillSlot(page: Page, drive: Locator, slot: number) {
-  await drive.locator('.r-slot').nth(slot).click()
-  const book = await waitForWindow(page, 'contact')
-  await book.locator('.book__body').nth(slot).click()
-  await waitForWindow(page, 'drive')
-}
-
-/** Vant's date picker: a tap on an option turns its column there. */
-async function pickDate(page: Page, date: string) {
-  const sheet = page.locator('.r-date-sheet')
-  await sheet.locator('.van-picker-column').first().waitFor()
-  for (const [i, part] of date.split('-').entries()) {
-    await sheet.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${part}$`) }).dispatchEvent('click')
-    await page.waitForTimeout(350)
-  }
-  await sheet.locator('.van-picker__confirm').click()
-}
 
 /** The car's details, from the home tab through the search. */
 async function searchCar(page: Page, name: string) {
@@ -74,21 +45,13 @@ async function searchCar(page: Page, name: string) {
 
 /** From the home tab, a booking of the car (the showcase car unless named) confirmed to its Payment window. */
 async function bookToPayment(page: Page, date: string, time: string, car?: string): Promise<Locator> {
-  if (car) await searchCar(page, car)
-  else await page.locator('[data-frame="frame0"] .r-car', { hasText: SHOWCASE_CAR }).first().click()
-  const details = await waitForWindow(page, 'car-show')
-  await details.getByText('指导价：').first().waitFor()
-  await details.getByRole('button', { name: '预约试驾' }).click()
-  const drive = await waitForWindow(page, 'drive')
-  await fillSlot(page, drive, 0)
-  await fillSlot(page, drive, 1)
-  await expect.poll(() => drive.locator('.r-slot__empty').count()).toBe(0)
-  await drive.locator('.van-cell', { hasText: '送车日期' }).click()
-  await pickDate(page, date)
-  await drive.locator('select').selectOption(time)
-  await drive.getByRole('button', { name: '确认', exact: true }).click()
-  const confirmation = await waitForWindow(page, 'pay-confirm')
-  await expect.poll(() => confirmation.locator('.td-sum__total').textContent(), { timeout: 10_000 }).toMatch(/^¥\d+\.\d\d$/)
+  let details: Locator
+  if (car) {
+    await searchCar(page, car)
+    details = await waitForWindow(page, 'car-show')
+    await details.getByText('指导价：').first().waitFor()
+  } else details = await showcaseDetails(page)
+  const confirmation = await bookToConfirmation(page, details, date, time)
   await confirmation.locator('.pc__tick').click()
   await confirmation.getByRole('button', { name: '确认预约' }).click()
   return paymentWindow(page)

@@ -8,7 +8,8 @@ import { LOGIN_MAX_FAILURES } from './auth/throttle'
 import type { Envelope } from './http/envelope'
 import { DEMO_MOBILE } from './seed/demo-account'
 import { documentPicture } from './seed/png'
-import { freePort, launch, startInstance } from './launcher.testing'
+import { launch, startInstance } from './launcher.testing'
+import { freePort } from './port'
 import { createTestDatabase, makeTempDir, testEngine } from './testing'
 
 async function post(base: string, path: string, fields: Record<string, string | number>, cookie?: string) {

@@ -1,18 +1,7 @@
 // The launcher as an operator runs it, for tests: `npm run serve` in a child process of its own,
 // on a free port, waited for until it answers.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
+import { freePort } from './port'
 
 export interface Launched {
   process: ChildProcess

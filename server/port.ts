@@ -35,3 +35,15 @@ export function portUnavailable(error: unknown, port: number, host: string): Por
   if (code !== 'EADDRINUSE' && code !== 'EACCES' && code !== 'EADDRNOTAVAIL') return undefined
   return new PortUnavailable(reasonOf(error as NodeJS.ErrnoException, whereOf(host, port)))
 }
+
+/** A loopback port no one listens on now, for a server started by a test or a benchmark. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
