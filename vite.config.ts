@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { APP_CACHE_ID } from './src/platform/browser/service-worker'
 
 // Vant's icon style sheet inlines a ~34 KB icon font that gzip cannot shrink. The screens draw
 // their own inline icons, so the font is dropped and only the icon classes stay.
@@ -84,6 +86,59 @@ function precompress(): Plugin {
   }
 }
 
+// The installed app's colours are the theme's: its header colour, which the start's splash also
+// fills the screen with, so that the launcher's splash and ours are one.
+const HEADER_COLOUR = /--r-header-bg:\s*(#[0-9a-f]{3,8})/i.exec(readFileSync('src/styles/theme.css', 'utf8'))?.[1]
+if (!HEADER_COLOUR) throw new Error('src/styles/theme.css names no --r-header-bg')
+
+// Never from the worker, always from the network: the API, the server's pictures, uploads and
+// photos, the payment gateway, the server's own pages.
+const NETWORK_ONLY = [/^\/index\.php\//, /^\/(uploads|pictures|gateway|dev|console)\//, /\/photos?\//]
+
+// The whole built client is precached, and nothing else is kept: an address it does not hold,
+// a chunk asked again under a query included, goes to the network as if there were no worker. A
+// new build waits, installed, until no page of the app is open (no skipWaiting): a running page
+// keeps the build it started with. The first install takes the page that installed it, which has
+// no worker yet, so that it too opens its screens offline.
+function offlineClient() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // The icons are among the built files already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Rovenda',
+      short_name: 'Rovenda',
+      description: 'Rovenda',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: HEADER_COLOUR,
+      background_color: HEADER_COLOUR,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      cacheId: APP_CACHE_ID,
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      // Any query makes another address: a retried chunk's must reach the network.
+      ignoreURLParametersMatching: [],
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      // A start opened with a query in its address still gets the page; no other address does.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
+      navigateFallbackDenylist: NETWORK_ONLY,
+    },
+  })
+}
+
 export default defineConfig({
   // Relative base: the built client works from any static server, at any path, on the API's origin.
   base: './',
@@ -95,6 +150,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadStartPath(),
+    offlineClient(),
     precompress(),
   ],
   resolve: {
