@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { readSettings } from '../server/settings'
 // @ts-expect-error plain script module without types
@@ -24,6 +24,9 @@ async function freePort(): Promise<number> {
   })
 }
 
+/** `serviceWorkers: 'block'` is a browser without service workers, which downloads each screen's code when it opens. */
+export type PhoneOptions = Pick<BrowserContextOptions, 'serviceWorkers'>
+
 export interface OperatorRun {
   code: number | null
   stdout: string
@@ -37,8 +40,10 @@ export interface Stand {
   browser: Browser
   /** Runs an operator command on the stand's database, as `npm run operator -- …args` would. */
   operator(...args: string[]): Promise<OperatorRun>
+  /** What the server has logged so far, a request a line. */
+  serverLog(): string
   /** A fresh browser profile: a first start of the app. */
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  newPhone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>
   stop(): Promise<void>
 }
 
@@ -88,8 +93,9 @@ export async function startStand(): Promise<Stand> {
     dataDir,
     browser,
     operator: (...args) => runOperatorOn(dataDir, args),
-    async newPhone() {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    serverLog: () => output,
+    async newPhone(options = {}) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
       const page = await context.newPage()
       return { context, page }
     },
@@ -122,8 +128,8 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
 }
 
 /** A phone that has seen the introduction already: it opens on the main screen. */
-export async function mainScreen(stand: Stand) {
-  const phone = await stand.newPhone()
+export async function mainScreen(stand: Stand, options?: PhoneOptions) {
+  const phone = await stand.newPhone(options)
   await phone.page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
   await phone.page.goto(stand.base)
   await phone.page.getByText('搜索内容').waitFor()
