@@ -126,6 +126,9 @@ function offlineClient() {
     workbox: {
       cacheId: APP_CACHE_ID,
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      // Part of the worker, kept by the browser with it.
+      globIgnores: ['sw-routes.js'],
+      importScripts: ['sw-routes.js'],
       // Any query makes another address: a retried chunk's must reach the network.
       ignoreURLParametersMatching: [],
       skipWaiting: false,
