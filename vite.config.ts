@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { APP_CACHE_ID } from './src/platform/browser/service-worker'
 
 // Vant's icon style sheet inlines a ~34 KB icon font that gzip cannot shrink. The screens draw
 // their own inline icons, so the font is dropped and only the icon classes stay.
@@ -91,8 +90,10 @@ function precompress(): Plugin {
 const HEADER_COLOUR = /--r-header-bg:\s*(#[0-9a-f]{3,8})/i.exec(readFileSync('src/styles/theme.css', 'utf8'))?.[1]
 if (!HEADER_COLOUR) throw new Error('src/styles/theme.css names no --r-header-bg')
 
-// Never from the worker, always from the network: the API, the server's pictures, uploads and
-// photos, the payment gateway, the server's own pages.
+// Addresses the page fallback leaves to the network when they are navigated to: the API, the
+// server's pictures, uploads and photos, the payment gateway, the server's own pages. (The worker
+// answers nothing but its precache, so their requests reach the network in any case; the browser
+// routes them there without the worker, public/sw-routes.js.)
 const NETWORK_ONLY = [/^\/index\.php\//, /^\/(uploads|pictures|gateway|dev|console)\//, /\/photos?\//]
 
 // The whole built client is precached, and nothing else is kept: an address it does not hold,
@@ -111,10 +112,10 @@ function offlineClient() {
       short_name: 'Rovenda',
       description: 'Rovenda',
       lang: 'zh-CN',
+      id: './',
       start_url: './',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
       theme_color: HEADER_COLOUR,
       background_color: HEADER_COLOUR,
       icons: [
@@ -124,7 +125,9 @@ function offlineClient() {
       ],
     },
     workbox: {
-      cacheId: APP_CACHE_ID,
+      // The name clearing the cache spares (APP_CACHE_ID in src/platform/browser/service-worker.ts)
+      // and public/sw-routes.js reads chunks from.
+      cacheId: 'rovenda',
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Part of the worker, kept by the browser with it.
       globIgnores: ['sw-routes.js'],
