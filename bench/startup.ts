@@ -101,9 +101,12 @@ export async function startupComparison(stand: BenchStand, runs = 11) {
     const withWorker = await measure(stand.browser, stand.base, warm, runs, { serviceWorker: true })
     const floor = await measure(stand.browser, `${stand.base}floor.html`, warm, runs)
     for (let i = 0; i < runs; i++) {
+      // The start right after another comes out slower (the browser is still tidying the page
+      // before): with and without the worker take turns at going first.
+      if (i % 2) await withWorker.once()
       const fetched = await app.once()
       if (!warm) fetchedBeforeCard = fetched
-      await withWorker.once()
+      if (!(i % 2)) await withWorker.once()
       await floor.once()
     }
     await app.close()

@@ -1,12 +1,13 @@
 // The client kept on the phone by its service worker: once the app has loaded, every screen opens
 // without the network and every start works offline; the server's data never comes from it.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error plain script module without types
 import { findChromium } from '../scripts/chromium.mjs'
+import { buildApp } from '../server/app'
 import { DEMO_REFUSE_REASON, SECOND_DEMO_MOBILE } from '../server/seed/demo-identity'
 import { demoPhone, loggedIn, mainScreen, PHONE, pull, snap, topWindow, waitForWindow, type Stand, startStand } from './harness'
 
@@ -59,7 +60,7 @@ async function introPicture(page: Page) {
 }
 
 describe('after one load, offline', () => {
-  it('opens car details, the booking form and the user centre: each draws and its data calls end in their toasts; online again, a pull loads', async () => {
+  it('opens car details, the booking form and the user centre, also after "清除缓存": each draws and its data calls end in their toasts; online again, a pull loads', async () => {
     const { context, page } = await demoPhone(stand)
     await homeCards(page).first().waitFor()
     await workerInCharge(page)
@@ -93,9 +94,21 @@ describe('after one load, offline', () => {
     await back(page, 'car-show')
     await back(page, 'root')
 
-    // Three windows of the user centre.
+    // "清除缓存" empties what the app kept for the user, not the app: a window opens offline after it.
     await tabBar(page, '我的').click()
     const my = page.locator('[data-frame="frame3"]')
+    await my.getByText('设置', { exact: true }).click()
+    const settings = await waitForWindow(page, 'user-setting')
+    await settings.getByText('清除缓存', { exact: true }).click()
+    await toast(page, '清除完成').first().waitFor()
+    expect(await page.evaluate(() => caches.keys())).toEqual([expect.stringMatching(/^rovenda-precache-/)])
+    await settings.getByText('关于', { exact: true }).click()
+    const about = await waitForWindow(page, 'about')
+    await about.getByText('版权信息').waitFor()
+    await back(page, 'user-setting')
+    await back(page, 'root')
+
+    // Three windows of the user centre.
     for (const [row, name, title] of [
       ['优惠券', 'coupon', '优惠券'],
       ['消费明细', 'money-history', '明细'],
@@ -182,6 +195,59 @@ describe('a start without the network', () => {
     await introPicture(page)
     await snap(page, 'offline-introduction')
     await context.close()
+  })
+})
+
+describe('a new build', () => {
+  it('installs in the background under an open page, which keeps its build, and is used from the next start', async () => {
+    // A server of its own, on a copy of the build that can be changed under it.
+    const clientDir = mkdtempSync(join(tmpdir(), 'rovenda-client-'))
+    cpSync('dist', clientDir, { recursive: true })
+    const app = await buildApp({ database: ':memory:', clientDir, seed: { demoPassword: 'update-test-password' }, logger: false })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+    const { context, page } = await stand.newPhone()
+    try {
+      await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
+      await page.goto(base)
+      await homeCards(page).first().waitFor()
+      await workerInCharge(page)
+
+      // The next build: another page, and a worker that lists it under another revision.
+      const marker = '<meta name="build" content="next">'
+      const html = join(clientDir, 'index.html')
+      writeFileSync(html, readFileSync(html, 'utf8').replace('</head>', `${marker}</head>`))
+      for (const copy of ['index.html.br', 'index.html.gz']) rmSync(join(clientDir, copy), { force: true })
+      const sw = join(clientDir, 'sw.js')
+      writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'))
+
+      // A form is open when the update is found.
+      await page.evaluate(() => ((window as unknown as { unchanged: boolean }).unchanged = true))
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update())
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 20_000 }).toBe('installed')
+      // A while later it still waits: the page keeps its worker and was not reloaded.
+      await page.waitForTimeout(1000)
+      expect(await page.evaluate(() => (window as unknown as { unchanged?: boolean }).unchanged)).toBe(true)
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed')
+      expect(await page.evaluate(async () => navigator.serviceWorker.controller === (await navigator.serviceWorker.getRegistration())?.active)).toBe(true)
+      expect(await page.content()).not.toContain(marker)
+
+      // The app closed and started again: the new build.
+      await page.close()
+      const next = await context.newPage()
+      await expect
+        .poll(async () => {
+          await next.goto(base)
+          return next.content()
+        }, { timeout: 20_000 })
+        .toContain(marker)
+      await next.getByText('搜索内容').waitFor()
+    } finally {
+      await context.close()
+      await app.close()
+      rmSync(clientDir, { recursive: true, force: true })
+    }
   })
 })
 
