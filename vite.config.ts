@@ -92,8 +92,8 @@ if (!HEADER_COLOUR) throw new Error('src/styles/theme.css names no --r-header-bg
 
 // Addresses the page fallback leaves to the network when they are navigated to: the API, the
 // server's pictures, uploads and photos, the payment gateway, the server's own pages. (The worker
-// answers nothing but its precache, so their requests reach the network in any case; the browser
-// routes them there without the worker, public/sw-routes.js.)
+// answers nothing but its precache, so their requests reach the network in any case; where it can,
+// the browser routes them there without running the worker: public/sw-routes.js.)
 const NETWORK_ONLY = [/^\/index\.php\//, /^\/(uploads|pictures|gateway|dev|console)\//, /\/photos?\//]
 
 // The whole built client is precached, and nothing else is kept: an address it does not hold,
@@ -125,8 +125,7 @@ function offlineClient() {
       ],
     },
     workbox: {
-      // The name clearing the cache spares (APP_CACHE_ID in src/platform/browser/service-worker.ts)
-      // and public/sw-routes.js reads chunks from.
+      // The name clearing the cache spares (APP_CACHE_ID in src/platform/browser/service-worker.ts).
       cacheId: 'rovenda',
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Part of the worker, kept by the browser with it.

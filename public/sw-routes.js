@@ -1,7 +1,10 @@
 // Loaded by the service worker. Where the browser lets a worker route requests without running it
-// (static routes), the requests the worker has nothing to do with go straight to the network, and
-// the built chunks and style sheets straight to the precache: a start then costs no more than one
-// from the HTTP cache. Elsewhere the worker's fetch handler does the same, a little slower.
+// (static routes), the requests the worker has nothing to do with go straight to the network: the
+// API and the server's pictures, on the start's path, then cost what they cost without a worker.
+// Elsewhere the worker's fetch handler leaves them to the network all the same, a little later.
+// (The built files stay with the fetch handler: served through it, a start from the precache with
+// the HTTP cache empty measured as fast as one without a worker, and through a static cache route
+// slower.)
 /* eslint-env serviceworker */
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return
@@ -13,13 +16,5 @@ self.addEventListener('install', (event) => {
     condition: { urlPattern: at(path) },
     source: 'network',
   }))
-  // Content-hashed, so kept under their plain address (the cache is the one the build names);
-  // a miss, such as a chunk asked again under a query, goes to the network.
-  const chunks = {
-    condition: { urlPattern: at(`${scope.pathname}assets/*`), requestMethod: 'GET' },
-    source: { cacheName: `rovenda-precache-v2-${scope.href}` },
-  }
-  // Apart: a browser that knows no cache source still takes the network routes.
-  const add = (routes) => event.addRoutes(routes).catch((error) => console.warn('static routes refused', error))
-  event.waitUntil(add(network).then(() => add([chunks])))
+  event.waitUntil(event.addRoutes(network).catch((error) => console.warn('static routes refused', error)))
 })
