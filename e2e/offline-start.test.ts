@@ -44,7 +44,6 @@ async function back(page: Page, to: string) {
   await waitForWindow(page, to)
 }
 
-
 /** The first introduction page is shown, and its picture (its background) can be drawn. */
 async function introPicture(page: Page) {
   const intro = page.locator('.intro').first()
@@ -99,6 +98,8 @@ describe('after one load, offline', () => {
     const my = page.locator('[data-frame="frame3"]')
     await my.getByText('设置', { exact: true }).click()
     const settings = await waitForWindow(page, 'user-setting')
+    // Something kept for the user, which the clearing removes.
+    await page.evaluate(async () => (await caches.open('kept-pictures')).put('kept.png', new Response('x')))
     await settings.getByText('清除缓存', { exact: true }).click()
     await toast(page, '清除完成').first().waitFor()
     expect(await page.evaluate(() => caches.keys())).toEqual([expect.stringMatching(/^rovenda-precache-/)])
