@@ -168,6 +168,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // A lazily loaded chunk announces only its style sheets ahead. Its shared code comes with its
+    // own import: a module-preload that fails offline stays failed in some browsers' module maps,
+    // and would fail every later load of whatever shares that code until the page starts anew.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
     rollupOptions: {
       onwarn(warning, warn) {
         // The start pages are in the entry on purpose (src/main.ts), beside the registry's loaders.

@@ -5,6 +5,7 @@ import { longListCosts } from './lists'
 import { loginBurst } from './login-burst'
 import { orderListCosts } from './order-list'
 import { serverThroughput } from './server'
+import { soak } from './soak'
 import { startBenchStand } from './stand'
 import { slowNetworkStart, startupComparison } from './startup'
 
@@ -23,4 +24,11 @@ results.orderList = await orderListCosts()
 results.server = await serverThroughput()
 results.driveOrders = await driveOrderPages()
 results.loginBurst = await loginBurst()
+const soaked = await soak()
+results.soak = soaked
 console.log(JSON.stringify(results, null, 2))
+// The one thing in the bench that fails: a soak that broke an invariant of the data.
+if (!soaked.passed) {
+  console.error('The soak broke an invariant: see soak.invariants.')
+  process.exitCode = 1
+}

@@ -195,7 +195,8 @@ describe('the demo user\'s centre', () => {
 
 /** Opens the address book from the goods screen's slot and chooses its first recipient. */
 async function chooseFirstAddress(page: Page, goods: ReturnType<typeof topWindow>) {
-  await goods.getByLabel('选择收货地址').click()
+  // The slot's name is its label, then what it shows.
+  await goods.getByRole('button', { name: /^选择收货地址/ }).click()
   const book = await waitForWindow(page, 'contact')
   await book.locator('.book__body').first().click()
   await waitForWindow(page, 'shop-show')

@@ -35,7 +35,7 @@ export interface OperatorRun {
 
 export interface Stand {
   base: string
-  /** The server's data folder: its database and uploads. */
+  /** The server's data folder: its SQLite database. */
   dataDir: string
   browser: Browser
   /** Runs an operator command on the stand's database, as `npm run operator -- …args` would. */

@@ -2,7 +2,7 @@
 // press the system back with something open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { mainScreen, snap, topWindow, type Stand, startStand } from './harness'
+import { mainScreen, snap, topWindow, type Stand, startStand, waitForWindow } from './harness'
 
 const NO_REPLY = '网络连接失败，请稍后重试'
 
@@ -71,6 +71,45 @@ describe('a screen whose code cannot be downloaded', () => {
     await tabBar(page, '首页').click()
     await tabBar(page, '我的').click()
     await expect.poll(() => my.locator('.my__account').textContent()).toBe('您尚未登陆，点此登陆')
+    await context.close()
+  })
+
+  it('a screen whose own code failed once is downloaded again under a new address', async () => {
+    const { context, page, card } = await homeWithCards(stand)
+    // This browser keeps a failed module and answers the same address with the failure again.
+    let failures = 1
+    await page.route(/\/assets\/car-show-frm-[^/?]*\.js$/, (route) => (failures-- > 0 ? route.abort('internetdisconnected') : route.continue()))
+    const asked: string[] = []
+    page.on('request', (request) => /car-show-frm-/.test(request.url()) && asked.push(request.url()))
+    await card.click()
+    await toast(page, NO_REPLY).waitFor()
+    await expect.poll(() => openWindows(page)).toEqual(['root'])
+
+    await card.click()
+    await waitForWindow(page, 'car-show')
+    await topWindow(page).getByText('指导价：').first().waitFor()
+    expect(asked.some((url) => /car-show-frm-[^/?]*\.js\?retry=\d+$/.test(url))).toBe(true)
+    await context.close()
+  })
+
+  it('when code it shares with others failed, the app starts anew from the main screen, and the next tap opens', async () => {
+    const { context, page, card } = await homeWithCards(stand)
+    let failures = 1
+    await page.route(/\/assets\/CarDetails-[^/?]*\.js$/, (route) => (failures-- > 0 ? route.abort('internetdisconnected') : route.continue()))
+    await card.click()
+    await toast(page, NO_REPLY).waitFor()
+    await expect.poll(() => openWindows(page)).toEqual(['root'])
+
+    // The shared code stays failed under its own address until the page starts anew; with only
+    // the main screen open, nothing is lost by starting now.
+    const started = page.waitForEvent('load')
+    await card.click()
+    await started
+    await page.getByText('搜索内容').waitFor()
+    const again = page.locator('[data-frame="frame0"] .r-car').first()
+    await again.click()
+    await waitForWindow(page, 'car-show')
+    await topWindow(page).getByText('指导价：').first().waitFor()
     await context.close()
   })
 

@@ -191,7 +191,9 @@ it('"待试驾" loads hidden at the start and keeps its end toast until it is th
   await page.getByLabel('标签栏').getByText('待试驾', { exact: true }).click()
   const tab = page.locator('[data-frame="frame1"]')
   await tab.getByText('暂无试驾订单').waitFor()
-  await page.waitForTimeout(500)
+  // Shown, the tab gives the toast it held, then its pulls give their own.
+  await toast(page, '已经到底了哦').waitFor()
+  await toast(page, '已经到底了哦').waitFor({ state: 'detached' })
   await pull(page, tab)
   await toast(page, '已经到底了哦').waitFor()
   await phone.context.close()

@@ -41,10 +41,13 @@ describe('touch targets', () => {
     // The tabs' first loads hold a modal progress that takes every tap: the finger is measured once
     // the 待试驾 tab, the last to load, has answered and the progress is gone.
     const noProgress = () => page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
+    // A window just shown takes no tap until it has settled: measured once it has.
+    const settled = () => page.locator('.r-settle-shield').waitFor({ state: 'detached' })
     await page.getByText('暂无试驾订单').waitFor({ state: 'attached' })
     const check = async (name: string, control: Locator) => {
       await control.waitFor()
       await noProgress()
+      await settled()
       return { name, misses: await misses(control) }
     }
     const results = [

@@ -3,28 +3,26 @@ import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { sql } from 'kysely'
 import { DevOutbox, NO_GATEWAY } from './auth/sms'
 import { openDatabase, type DatabaseTarget } from './db/database'
 import { API_PREFIX, registerEnvelopeHandlers } from './http/envelope'
 import { UPLOAD_LIMITS } from './http/form'
 import { answerFrameworkError, registerHardening } from './http/hardening'
 import { registerEndpoints, type RouteDefinition } from './http/routes'
-import { DocumentPhotos } from './document-photos'
-import { isDocumentPhotoNamed } from './repositories/documents'
 import { DEALER_TIME_ZONE } from '../protocol/calendar'
 import { gatewayPlugin } from './gateway/index'
 import { PaymentGateway } from './gateway/payments'
 import { SETTLERS } from './gateway/settlers'
 import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
+import { healthPlugin } from './routes/health'
 import { serveClient } from './routes/client'
 import { ROUTES } from './routes/index'
 import { renewDemoUnpaidBooking } from './seed/demo-test-drives'
 import { seedDemo } from './seed/seed'
+import { Metrics, registerMetrics } from './metrics'
 import { ReadCache } from './read-cache'
 import type { Services } from './services'
-import { Uploads } from './uploads'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,7 +37,7 @@ export interface LoggerSettings {
 }
 
 export interface AppOptions {
-  /** The data folder: uploads, and the SQLite file when no other database is named. */
+  /** The data folder: the SQLite file when no other database is named (and an earlier release's uploads). */
   dataDir?: string
   /** The SQLite file, or ':memory:' (the default without a data folder). */
   database?: string
@@ -60,6 +58,10 @@ export interface AppOptions {
   smsOutbox?: boolean
   /** Serve the simulated payment gateway (default on). */
   payGateway?: boolean
+  /** Serve /metrics to any caller, not only to this machine's (default off). */
+  metricsPublic?: boolean
+  /** Add the process' own figures (memory, CPU, event loop) to /metrics: for a running server. */
+  processMetrics?: boolean
   /** The dealer's time zone (default Asia/Shanghai), whatever the host's. */
   dealerTimeZone?: string
   /** Runs once the app and its database have closed (a test drops its database there). */
@@ -100,22 +102,6 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   }
 }
 
-/** Avatars and document photos left by a server that stopped between writing the file and recording it. */
-async function sweepOrphans(app: FastifyInstance, { db, uploads }: Services): Promise<void> {
-  try {
-    const removed = await uploads!.sweepAvatars(async (address) => {
-      const row = await db.selectFrom('users').select(sql<number>`1`.as('named')).where('headimgurl', '=', address).executeTakeFirst()
-      return row !== undefined
-      // Real time, not the app's clock: it is compared with the files' own times.
-    }, Date.now())
-    const photos = await new DocumentPhotos(uploads!.dir).sweep((name) => isDocumentPhotoNamed(db, name), Date.now())
-    removed.push(...photos)
-    if (removed.length) app.log.info({ removed: removed.length }, 'removed uploads no row names')
-  } catch (error) {
-    app.log.warn({ err: error }, 'could not sweep the uploads folder')
-  }
-}
-
 export const SQLITE_FILE = 'rovenda.sqlite'
 
 function databaseTarget({ dataDir, database, databaseUrl, databasePool }: AppOptions): DatabaseTarget {
@@ -133,21 +119,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
   })
 
-  const db = await openDatabase(databaseTarget(options))
+  const dataDir = options.dataDir === undefined ? undefined : resolve(options.dataDir)
+  // A data folder of an earlier release may hold uploaded pictures: the migration reads them in.
+  const db = await openDatabase(databaseTarget(options), { uploadsDir: dataDir && join(dataDir, 'uploads') })
   app.addHook('onClose', async () => {
     await db.destroy()
     await options.afterClose?.()
   })
 
   try {
-    const dataDir = options.dataDir === undefined ? undefined : resolve(options.dataDir)
     const smsOutbox = options.smsOutbox !== false
     const services: Services = {
       db,
       clock,
       // The stand-in has no SMS gateway: codes wait in an outbox that only this machine can read.
       sms: smsOutbox ? new DevOutbox(db) : NO_GATEWAY,
-      uploads: dataDir === undefined ? undefined : new Uploads(join(dataDir, 'uploads')),
       payments: new PaymentGateway(db, SETTLERS),
       settings: {
         serverName: options.serverName ?? 'localhost',
@@ -157,18 +143,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         dealerTimeZone: options.dealerTimeZone ?? DEALER_TIME_ZONE,
       },
       cache: new ReadCache(),
+      metrics: new Metrics(db, { processMetrics: options.processMetrics }),
     }
     app.decorate('services', services)
 
     if (options.seed) {
       const timeZone = services.settings.dealerTimeZone
-      await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), uploadsDir: services.uploads?.dir, timeZone })
+      await seedDemo(db, { demoPassword: options.seed.demoPassword, now: clock(), timeZone })
       await renewDemoUnpaidBooking(db, clock(), timeZone)
     }
-    if (services.uploads) await sweepOrphans(app, services)
 
     registerEnvelopeHandlers(app)
     // Before any route: its hooks and limits apply to the routes registered after it.
+    registerMetrics(app, services.metrics, { public: options.metricsPublic === true })
     await registerHardening(app)
 
     // The client posts URL-encoded forms, and multipart forms for uploads; nothing else is read.
@@ -184,10 +171,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     registerEndpoints(app, options.routes ?? ROUTES, services)
     await app.register(filesPlugin(services))
+    await app.register(healthPlugin(services))
     if (smsOutbox) await app.register(devPlugin(services))
     if (services.settings.payGateway) {
       await app.register(gatewayPlugin(services))
-      app.log.warn('the payment gateway at /gateway/pay is simulated: the payer chooses the outcome')
+      app.log.warn('payments are simulated: the gateway at /gateway/pay lets the payer choose the outcome')
     }
 
     if (options.clientDir) await serveClient(app, options.clientDir)

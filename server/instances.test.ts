@@ -1,60 +1,15 @@
 // The launcher as an operator runs it: two server processes on one PostgreSQL database share
 // sessions, codes and limits; a database that cannot be reached stops the server at once.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SMS_MESSAGES, SMS_RESEND_MS } from './auth/sms'
 import { LOGIN_MAX_FAILURES } from './auth/throttle'
 import type { Envelope } from './http/envelope'
+import { DEMO_MOBILE } from './seed/demo-account'
+import { documentPicture } from './seed/png'
+import { freePort, launch, startInstance } from './launcher.testing'
 import { createTestDatabase, makeTempDir, testEngine } from './testing'
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
-interface Launched {
-  process: ChildProcess
-  output: () => string
-  exited: Promise<number | null>
-}
-
-function launch(env: Record<string, string>): Launched {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout?.on('data', (chunk) => (output += chunk))
-  child.stderr?.on('data', (chunk) => (output += chunk))
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  return { process: child, output: () => output, exited }
-}
-
-async function startInstance(env: Record<string, string>): Promise<{ base: string; stop(): Promise<void> }> {
-  const port = await freePort()
-  const server = launch({ ...env, PORT: String(port) })
-  const base = `http://127.0.0.1:${port}`
-  for (const started = Date.now(); ; ) {
-    if (server.process.exitCode !== null) throw new Error(`server exited:\n${server.output()}`)
-    if (await fetch(`${base}/index.php/Wap/Index/index/`, { method: 'POST' }).then((r) => r.ok, () => false)) break
-    if (Date.now() - started > 60_000) throw new Error(`server did not start:\n${server.output()}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  return {
-    base,
-    async stop() {
-      server.process.kill('SIGTERM')
-      await server.exited
-    },
-  }
-}
 
 async function post(base: string, path: string, fields: Record<string, string | number>, cookie?: string) {
   const response = await fetch(`${base}/index.php/Wap/${path}`, {
@@ -71,6 +26,8 @@ async function lastCode(base: string, mobile: string): Promise<string | undefine
   return messages.at(-1)?.code
 }
 
+const DEMO_PASSWORD = 'instances-demo-pass'
+
 describe.skipIf(testEngine() !== 'postgres')('two server instances on one PostgreSQL database', () => {
   const temp = makeTempDir()
   let database: Awaited<ReturnType<typeof createTestDatabase>>
@@ -79,7 +36,7 @@ describe.skipIf(testEngine() !== 'postgres')('two server instances on one Postgr
 
   beforeAll(async () => {
     database = await createTestDatabase()
-    const env = { DATABASE_URL: database.url, DATABASE_POOL: '4' }
+    const env = { DATABASE_URL: database.url, DATABASE_POOL: '4', DEMO_PASSWORD }
     // Both start at once, and both migrate and seed the one database.
     ;[a, b] = await Promise.all([startInstance({ ...env, DATA_DIR: `${temp.dir}/a` }), startInstance({ ...env, DATA_DIR: `${temp.dir}/b` })])
   }, 120_000)
@@ -115,6 +72,24 @@ describe.skipIf(testEngine() !== 'postgres')('two server instances on one Postgr
     for (const base of [a.base, b.base]) {
       expect((await post(base, 'User/user_check_login/', { mobile, password: 'wrong-guess' })).envelope.message).toMatch(/^登录失败次数过多/)
     }
+  })
+
+  it('serves through one an avatar uploaded through the other, each with its own empty data folder', async () => {
+    const login = await post(a.base, 'User/user_check_login/', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+    expect(login.envelope.code).toBe(1)
+    const userId = (login.envelope.result as { id: number }).id
+    const form = new FormData()
+    form.append('user_id', String(userId))
+    const picture = documentPicture('idcard', 1)
+    form.append('photo', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'me.png')
+    const uploaded = (await (await fetch(`${a.base}/index.php/Wap/User/user_avatar`, { method: 'POST', body: form, headers: { cookie: login.cookie! } })).json()) as Envelope
+    expect(uploaded.code).toBe(1)
+
+    const served = await fetch(`${b.base}${uploaded.result as string}`)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true)
+    for (const folder of ['a', 'b']) expect(existsSync(join(temp.dir, folder, 'uploads'))).toBe(false)
   })
 
   it('keeps the resend wait of a number across both instances', async () => {

@@ -2,13 +2,13 @@
 import type { SmsSender } from './auth/sms'
 import type { Db } from './db/engine'
 import type { PaymentGateway } from './gateway/payments'
+import type { Metrics } from './metrics'
 import type { ReadCache } from './read-cache'
-import type { Uploads } from './uploads'
 
 export interface ServerSettings {
   /** The host name the client reaches the server by. */
   serverName: string
-  /** The data folder (uploads live there); none for a test app whose data is all in memory. */
+  /** The data folder; none for a test app whose data is all in memory. */
   dataDir: string | undefined
   /** The development SMS outbox is served at /dev/sms. */
   smsOutbox: boolean
@@ -23,11 +23,11 @@ export interface Services {
   /** Milliseconds since the epoch; tests move it to expire sessions. */
   clock: () => number
   sms: SmsSender
-  /** Where uploaded pictures go; none without a data folder, and uploads are then refused. */
-  uploads: Uploads | undefined
   /** Bills and their settlement; its HTTP face at /gateway/pay only while `settings.payGateway`. */
   payments: PaymentGateway
   settings: ServerSettings
   /** Reads every visitor shares, kept for a moment. */
   cache: ReadCache
+  /** This instance's figures, served at /metrics. */
+  metrics: Metrics
 }

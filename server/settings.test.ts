@@ -15,6 +15,7 @@ describe('readSettings', () => {
       databaseUrl: undefined,
       databasePool: 10,
       payGateway: true,
+      metricsPublic: false,
       dealerTimeZone: 'Asia/Shanghai',
     })
   })
@@ -42,8 +43,25 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: '1' }, false],
     [{ TRUST_PROXY: '1', PAY_GATEWAY: 'on' }, true],
     [{ PAY_GATEWAY: 'off' }, false],
-  ])('the payment gateway with %j is %s: off behind a proxy unless asked for', (env, expected) => {
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', PAY_GATEWAY: 'on' }, true],
+    [{ HOST: '0.0.0.0', PAY_GATEWAY: 'off' }, false],
+    [{ HOST: '0.0.0.0', TRUST_PROXY: '1', PAY_GATEWAY: 'on' }, true],
+  ])('the payment gateway with %j is %s: off behind a proxy or off loopback unless asked for', (env, expected) => {
     expect(readSettings(env).payGateway).toBe(expected)
+  })
+
+  it.each([
+    [{}, false],
+    [{ METRICS_PUBLIC: '1' }, true],
+    [{ METRICS_PUBLIC: 'off' }, false],
+  ])('METRICS_PUBLIC with %j is %s', (env, expected) => {
+    expect(readSettings(env).metricsPublic).toBe(expected)
   })
 
   it('reads the dealer time zone, and refuses one that is not a zone', () => {

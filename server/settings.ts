@@ -21,10 +21,13 @@ export interface Settings {
   /** Connections per instance in the PostgreSQL pool. */
   databasePool: number
   /**
-   * The simulated payment gateway at /gateway/pay. Off behind a proxy unless asked for: a public
-   * server must not let anyone mark orders paid.
+   * The simulated payment gateway at /gateway/pay. Off behind a proxy unless asked for, and off on
+   * any address but loopback unless PAY_GATEWAY is on: a server others can reach must not let
+   * anyone mark orders paid without saying so.
    */
   payGateway: boolean
+  /** /metrics to any caller, not only to this machine's. */
+  metricsPublic: boolean
   /** The dealer's time zone: booking dates, the cut-off hour and order numbers follow its clock. */
   dealerTimeZone: string
 }
@@ -74,6 +77,12 @@ function timeZoneOf(value: string | undefined): string {
 const onUnlessProxied = (value: string | undefined, env: NodeJS.ProcessEnv) =>
   value === undefined || value.trim() === '' ? !flag(env.TRUST_PROXY) : flag(value)
 
+/** Whether a listening address (HOST) is reachable from this machine alone. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name) || /^::ffff:127(\.\d{1,3}){3}$/.test(name)
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST?.trim() || '127.0.0.1'
   return {
@@ -87,7 +96,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     databasePool: poolOf(env.DATABASE_POOL),
     smsOutbox: onUnlessProxied(env.SMS_OUTBOX, env),
-    payGateway: onUnlessProxied(env.PAY_GATEWAY, env),
+    payGateway: isLoopbackHost(host) ? onUnlessProxied(env.PAY_GATEWAY, env) : flag(env.PAY_GATEWAY),
+    metricsPublic: flag(env.METRICS_PUBLIC),
     // TIME_ZONE is read as a shorter name of the same setting.
     dealerTimeZone: timeZoneOf(env.DEALER_TIME_ZONE?.trim() ? env.DEALER_TIME_ZONE : env.TIME_ZONE),
   }

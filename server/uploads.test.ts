@@ -1,10 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { utimes, writeFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, createUserWithSession, makeTempDir } from './testing'
-import { AVATAR_URL_PREFIX, contentTypeOf, ORPHAN_AGE_MS, recognisePicture, Uploads } from './uploads'
+import { insertPicture, type PicturePurpose } from './repositories/user-pictures'
+import { buildTestApp, createUserWithSession, type TestUser } from './testing'
+import { AVATAR_URL_PREFIX, recognisePicture } from './uploads'
 
 const bytes = (...parts: (number[] | string | Buffer)[]) =>
   Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))))
@@ -54,92 +52,43 @@ describe('recognisePicture', () => {
 })
 
 describe('stored avatars', () => {
-  const temp = makeTempDir()
   let app: FastifyInstance
-  let uploads: Uploads
-  const picture = { type: 'png', width: 640, height: 480 } as const
+  let user: TestUser
   const data = png(640, 480)
 
+  // No data folder: pictures are rows, so an app without one takes and serves them all the same.
   beforeAll(async () => {
-    app = await buildTestApp({ dataDir: temp.dir })
-    uploads = app.services.uploads!
+    app = await buildTestApp()
+    user = await createUserWithSession(app, { mobile: '13900000301' })
   })
-  afterAll(async () => {
-    await app.close()
-    temp.remove()
-  })
+  afterAll(() => app.close())
 
-  it('keeps uploads in the data folder, and none for an app without one', async () => {
-    expect(uploads.dir).toBe(join(temp.dir, 'uploads'))
-    const memory = await buildTestApp()
-    expect(memory.services.uploads).toBeUndefined()
-    await memory.close()
-  })
+  const store = (purpose: PicturePurpose) => insertPicture(app.services.db, user.userId, purpose, { type: 'png', body: data }, Date.now())
 
-  it('stores each picture under a new random name of its real type', async () => {
-    const first = await uploads.store('avatars', data, picture)
-    const second = await uploads.store('avatars', data, picture)
+  it('gives each picture a new random name of its real type', async () => {
+    const first = await store('avatar')
+    const second = await store('avatar')
     expect(first).toMatch(/^[A-Za-z0-9_-]{22}\.png$/)
     expect(second).not.toBe(first)
-    expect(readdirSync(join(uploads.dir, 'avatars'))).toEqual(expect.arrayContaining([first, second]))
   })
 
-  it('serves a stored avatar with its content type, not to be sniffed', async () => {
-    const name = await uploads.store('avatars', data, picture)
+  it('serves a stored avatar with its content type, not to be sniffed, cached for good', async () => {
+    const name = await store('avatar')
     const response = await app.inject({ method: 'GET', url: AVATAR_URL_PREFIX + name })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('image/png')
     expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(response.rawPayload.equals(data)).toBe(true)
   })
 
   it.each([
-    ['an unknown name', 'AAAAAAAAAAAAAAAAAAAAAA.png'],
-    ['the database, by climbing out', '..%2F..%2Frovenda.sqlite'],
-    ['a name the server never makes', 'avatar.png'],
-  ])('answers 404 for %s', async (_, name) => {
-    const response = await app.inject({ method: 'GET', url: AVATAR_URL_PREFIX + name })
+    ['an unknown name', async () => 'AAAAAAAAAAAAAAAAAAAAAA.png'],
+    ['the database, by climbing out', async () => '..%2F..%2Frovenda.sqlite'],
+    ['a name the server never makes', async () => 'avatar.png'],
+    ["a document photo's name", () => store('document')],
+  ])('answers 404 for %s', async (_, nameOf) => {
+    const response = await app.inject({ method: 'GET', url: AVATAR_URL_PREFIX + (await nameOf()) })
     expect(response.statusCode).toBe(404)
-  })
-
-  it('removes a replaced avatar of ours, and never a file by any other address', async () => {
-    const name = await uploads.store('avatars', data, picture)
-    await uploads.removeAvatar(`/elsewhere/${name}`)
-    expect(existsSync(join(uploads.dir, 'avatars', name))).toBe(true)
-    await uploads.removeAvatar(AVATAR_URL_PREFIX + name)
-    expect(existsSync(join(uploads.dir, 'avatars', name))).toBe(false)
-  })
-
-  it.each([
-    ['x.jpg', 'image/jpeg'],
-    ['x.png', 'image/png'],
-    ['x.webp', 'image/webp'],
-    ['x.svg', undefined],
-  ])('gives %s the content type %s', (name, type) => {
-    expect(contentTypeOf(name)).toBe(type)
-  })
-})
-
-describe('the sweep of orphaned uploads at start', () => {
-  const temp = makeTempDir()
-  afterAll(() => temp.remove())
-
-  it('removes old avatars no user names, and keeps named and young ones', async () => {
-    const first = await buildTestApp({ dataDir: temp.dir, database: join(temp.dir, 'rovenda.sqlite') })
-    const { uploads, db } = first.services
-    const user = await createUserWithSession(first, { mobile: '13900000301' })
-    const named = await uploads!.store('avatars', png(2, 2), { type: 'png', width: 2, height: 2 })
-    await db.updateTable('users').set({ headimgurl: AVATAR_URL_PREFIX + named }).where('id', '=', user.userId).execute()
-    const orphan = await uploads!.store('avatars', png(2, 2), { type: 'png', width: 2, height: 2 })
-    const young = await uploads!.store('avatars', png(2, 2), { type: 'png', width: 2, height: 2 })
-    const stranger = join(uploads!.dir, 'avatars', 'notes.txt')
-    await writeFile(stranger, 'not ours')
-    const old = new Date(Date.now() - ORPHAN_AGE_MS - 60_000)
-    for (const name of [named, orphan, 'notes.txt']) await utimes(join(uploads!.dir, 'avatars', name), old, old)
-    await first.close()
-
-    const second = await buildTestApp({ dataDir: temp.dir, database: join(temp.dir, 'rovenda.sqlite') })
-    expect(readdirSync(join(uploads!.dir, 'avatars')).sort()).toEqual([named, young, 'notes.txt'].sort())
-    await second.close()
   })
 })

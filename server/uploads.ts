@@ -1,8 +1,5 @@
-// Uploaded pictures: recognised by their bytes (never by the name or type the client claims),
-// stored under names the server picks, and the avatars served back with their own content type.
-import { randomBytes } from 'node:crypto'
-import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+// Uploaded pictures: recognised by their bytes (never by the name or type the client claims), and
+// stored (as rows, see repositories/user-pictures) under names the server picks.
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** Larger than any phone camera takes; a bigger claim is a picture built to exhaust whoever opens it. */
@@ -89,69 +86,15 @@ export function recognisePicture(data: Buffer): Picture | undefined {
   return picture
 }
 
-export type PictureFolder = 'avatars'
-
 export const AVATAR_URL_PREFIX = '/uploads/avatars/'
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/
 
-/** The file name behind one of our avatar addresses; nothing for any other address. */
+/** Whether a name is one the server gives a stored picture (16 random bytes and the type's extension). */
+export const isStoredPictureName = (name: string): boolean => STORED_NAME.test(name)
+
+/** The picture's name behind one of our avatar addresses; nothing for any other address. */
 export function avatarNameOf(address: string): string | undefined {
   if (!address.startsWith(AVATAR_URL_PREFIX)) return undefined
   const name = address.slice(AVATAR_URL_PREFIX.length)
   return STORED_NAME.test(name) ? name : undefined
-}
-
-/** The content type of a stored name, from the one table of picture types. */
-export function contentTypeOf(name: string): string | undefined {
-  const extension = name.slice(name.lastIndexOf('.') + 1)
-  return Object.values(PICTURE_TYPES).find((type) => type.extension === extension)?.contentType
-}
-
-/** A file this young may belong to an upload whose row is still being written: the sweep spares it. */
-export const ORPHAN_AGE_MS = 10 * 60 * 1000
-
-/** The uploads folder of the data folder: pictures under names the server picks. */
-export class Uploads {
-  constructor(readonly dir: string) {}
-
-  /** Writes the picture under a fresh random name; answers that name (with its extension). */
-  async store(folder: PictureFolder, data: Buffer, picture: Picture): Promise<string> {
-    const dir = join(this.dir, folder)
-    await mkdir(dir, { recursive: true })
-    const name = `${randomBytes(16).toString('base64url')}.${PICTURE_TYPES[picture.type].extension}`
-    // 'wx': never overwrite, however unlikely a clash of 128 random bits is.
-    await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
-    return name
-  }
-
-  /** A stored avatar's bytes; nothing for a name the server never makes or a file that is gone. */
-  async readAvatar(name: string): Promise<Buffer | undefined> {
-    if (!STORED_NAME.test(name)) return undefined
-    return readFile(join(this.dir, 'avatars', name)).catch(() => undefined)
-  }
-
-  /** Removes a replaced avatar; one already gone is no matter. */
-  async removeAvatar(address: string): Promise<void> {
-    const name = avatarNameOf(address)
-    if (name) await unlink(join(this.dir, 'avatars', name)).catch(() => {})
-  }
-
-  /**
-   * Removes the avatars no row names that are older than `minAgeMs`: left by a server that stopped
-   * between writing a file and recording it. Answers the names removed.
-   */
-  async sweepAvatars(isNamed: (address: string) => Promise<boolean>, now: number, minAgeMs = ORPHAN_AGE_MS): Promise<string[]> {
-    const dir = join(this.dir, 'avatars')
-    const names = await readdir(dir).catch(() => [] as string[])
-    const removed: string[] = []
-    for (const name of names) {
-      if (!STORED_NAME.test(name)) continue
-      const file = join(dir, name)
-      const { mtimeMs } = await stat(file)
-      if (now - mtimeMs < minAgeMs || (await isNamed(AVATAR_URL_PREFIX + name))) continue
-      await unlink(file).catch(() => {})
-      removed.push(name)
-    }
-    return removed
-  }
 }

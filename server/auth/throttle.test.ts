@@ -2,15 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/database'
 import { openTestDatabase } from '../testing'
 import {
+  addressLimitMessage,
   admitLoginFromAddress,
   beginLoginAttempt,
   LOGIN_ADDRESS_WINDOW_MS,
   LOGIN_LOCK_MS,
   LOGIN_MAX_FAILURES,
-  LOGIN_PER_ADDRESS,
+  LOGIN_FAILURES_PER_ADDRESS,
   LOGIN_WINDOW_MS,
   lockMessage,
   loginSucceeded,
+  loginSucceededFromAddress,
 } from './throttle'
 
 const T0 = Date.UTC(2025, 0, 1)
@@ -63,13 +65,56 @@ describe('login throttling', () => {
     expect(answers.filter((answer) => answer.allowed)).toHaveLength(LOGIN_MAX_FAILURES)
   })
 
-  it(`lets one address try ${LOGIN_PER_ADDRESS} logins in its window, whatever the numbers, counting parallel tries`, async () => {
+  describe('per address', () => {
     const start = T0 - (T0 % LOGIN_ADDRESS_WINDOW_MS)
-    const answers = await Promise.all(Array.from({ length: LOGIN_PER_ADDRESS + 5 }, () => admitLoginFromAddress(db, '10.9.0.1', start)))
-    expect(answers.filter(Boolean)).toHaveLength(LOGIN_PER_ADDRESS)
-    expect(await admitLoginFromAddress(db, '10.9.0.2', start)).toBe(true)
-    // The next window starts afresh.
-    expect(await admitLoginFromAddress(db, '10.9.0.1', start + LOGIN_ADDRESS_WINDOW_MS)).toBe(true)
+    /** One login after another from the address: F a failure, S a success; answers which were let through. */
+    const attempts = async (clientIp: string, pattern: string, now = start) => {
+      const allowed: boolean[] = []
+      for (const outcome of pattern) {
+        const admission = await admitLoginFromAddress(db, clientIp, now)
+        allowed.push(admission.allowed)
+        if (admission.allowed && outcome === 'S') await loginSucceededFromAddress(db, clientIp, now)
+      }
+      return allowed
+    }
+    const times = (pattern: string, n: number) => pattern.repeat(n)
+
+    it.each([
+      ['150 successes, then 100 failures', times('S', 150) + times('F', 100), false],
+      ['100 failures, each between two successes', 'S' + times('FS', 100), false],
+      ['99 failures among 200 successes', times('SSF', 99) + times('S', 2), true],
+      ['100 failures, then successes: the failures still count', times('F', 100) + 'S', false],
+    ])(`after %s, the next login is let through: %s`, async (_, pattern, nextAllowed) => {
+      const clientIp = '10.9.1.1'
+      await db.deleteFrom('address_counts').execute()
+      const allowed = await attempts(clientIp, pattern)
+      // Every attempt up to the 100th failure goes ahead; the one after the limit is the first refused.
+      const failuresBefore = (i: number) => [...pattern.slice(0, i)].filter((c) => c === 'F').length
+      expect(allowed).toEqual([...pattern].map((_, i) => failuresBefore(i) < LOGIN_FAILURES_PER_ADDRESS))
+      expect((await admitLoginFromAddress(db, clientIp, start)).allowed).toBe(nextAllowed)
+    })
+
+    it('refuses an address at its limit until its window ends, and says how long that is; other addresses go on', async () => {
+      await db.deleteFrom('address_counts').execute()
+      await attempts('10.9.2.1', times('F', LOGIN_FAILURES_PER_ADDRESS))
+      expect(await admitLoginFromAddress(db, '10.9.2.1', start + 4 * MINUTE)).toEqual({ allowed: false, retryAfterMs: 6 * MINUTE })
+      expect(await admitLoginFromAddress(db, '10.9.2.1', start + LOGIN_ADDRESS_WINDOW_MS - 1)).toEqual({ allowed: false, retryAfterMs: 1 })
+      expect((await admitLoginFromAddress(db, '10.9.2.2', start)).allowed).toBe(true)
+      expect((await admitLoginFromAddress(db, '10.9.2.1', start + LOGIN_ADDRESS_WINDOW_MS)).allowed).toBe(true)
+    })
+
+    it(`lets no more than ${LOGIN_FAILURES_PER_ADDRESS} of a parallel burst through, before any has failed`, async () => {
+      await db.deleteFrom('address_counts').execute()
+      const answers = await Promise.all(Array.from({ length: LOGIN_FAILURES_PER_ADDRESS + 10 }, () => admitLoginFromAddress(db, '10.9.3.1', start)))
+      expect(answers.filter((answer) => answer.allowed)).toHaveLength(LOGIN_FAILURES_PER_ADDRESS)
+    })
+  })
+
+  it.each([
+    [6 * MINUTE, '登录过于频繁，请6分钟后再试'],
+    [1, '登录过于频繁，请1分钟后再试'],
+  ])('tells the wait of an address of %i ms in whole minutes', (ms, message) => {
+    expect(addressLimitMessage(ms)).toBe(message)
   })
 
   it.each([

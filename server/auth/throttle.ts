@@ -1,15 +1,18 @@
 // Login throttling per number: five wrong passwords within 15 minutes lock the number for 15 minutes.
+// Per client address only failures count, and many of them: one carrier or office address, or a
+// proxy without TRUST_PROXY, stands for many people logging in.
 import type { Conn, Db } from '../db/engine'
-import { countAddressHit } from '../repositories/address-counts'
+import { countAddressHit, forgiveAddressHit } from '../repositories/address-counts'
 import { clearLoginAttempts, lockLoginAttempts, pruneLoginAttempts, saveLoginAttempts } from '../repositories/account-logins'
 
 const MINUTE = 60 * 1000
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_WINDOW_MS = 15 * MINUTE
 export const LOGIN_LOCK_MS = 15 * MINUTE
-/** Login attempts from one address within a window, whatever the numbers: against trying many accounts. */
-export const LOGIN_PER_ADDRESS = 30
+/** Failed logins from one address within a window, whatever the numbers: against trying many accounts. */
+export const LOGIN_FAILURES_PER_ADDRESS = 100
 export const LOGIN_ADDRESS_WINDOW_MS = 10 * MINUTE
+const ADDRESS_KIND = 'login'
 
 export type LoginAdmission = { allowed: true } | { allowed: false; retryAfterMs: number }
 
@@ -43,12 +46,25 @@ export function loginSucceeded(db: Conn, mobile: string): Promise<void> {
   return clearLoginAttempts(db, mobile)
 }
 
-/** Counts a login attempt from the address; false once it has made too many in the window. */
-export async function admitLoginFromAddress(db: Conn, clientIp: string, now: number): Promise<boolean> {
-  return (await countAddressHit(db, 'login', clientIp, LOGIN_ADDRESS_WINDOW_MS, now)) <= LOGIN_PER_ADDRESS
+/**
+ * Lets a login from the address go ahead, or not, once its failures in the window reach the limit.
+ * As for a number, the attempt counts as a failure from the start (a parallel burst is counted as
+ * it arrives) and `loginSucceededFromAddress` takes it back. The windows are fixed: a refused
+ * address waits until its window ends.
+ */
+export async function admitLoginFromAddress(db: Conn, clientIp: string, now: number): Promise<LoginAdmission> {
+  const failures = await countAddressHit(db, ADDRESS_KIND, clientIp, LOGIN_ADDRESS_WINDOW_MS, now)
+  if (failures <= LOGIN_FAILURES_PER_ADDRESS) return { allowed: true }
+  return { allowed: false, retryAfterMs: LOGIN_ADDRESS_WINDOW_MS - (now % LOGIN_ADDRESS_WINDOW_MS) }
 }
 
-export const ADDRESS_LIMIT_MESSAGE = '登录过于频繁，请稍后再试'
+/** The right password: the attempt no longer counts against its address. `now` is the one it was admitted at. */
+export function loginSucceededFromAddress(db: Conn, clientIp: string, now: number): Promise<void> {
+  return forgiveAddressHit(db, ADDRESS_KIND, clientIp, LOGIN_ADDRESS_WINDOW_MS, now)
+}
 
-export const lockMessage = (retryAfterMs: number) =>
-  `登录失败次数过多，请${Math.max(1, Math.ceil(retryAfterMs / MINUTE))}分钟后再试`
+const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / MINUTE))
+
+export const addressLimitMessage = (retryAfterMs: number) => `登录过于频繁，请${minutesOf(retryAfterMs)}分钟后再试`
+
+export const lockMessage = (retryAfterMs: number) => `登录失败次数过多，请${minutesOf(retryAfterMs)}分钟后再试`

@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { MIGRATIONS } from './migrations/index'
-import { runOnce } from './run-once'
+import { runOnce, type MigrationContext } from './run-once'
 import type { Database } from './schema'
 import type { Db } from './engine'
 
@@ -37,6 +37,22 @@ export function describeUrl(url: string): string {
 }
 
 export class DatabaseUnreachable extends Error {}
+
+export interface PoolUse {
+  /** Connections open, idle among them, and queries waiting for one. */
+  total: number
+  idle: number
+  waiting: number
+  max: number
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** How the PostgreSQL pool behind a handle is used; nothing for SQLite, which has no pool. */
+export function poolUseOf(db: Db): PoolUse | undefined {
+  const pool = pools.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max ?? 10 }
+}
 
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -73,13 +89,16 @@ async function openPostgres(url: string, size: number): Promise<Db> {
     const reason = (error as { code?: string; message?: string }).code ?? (error as Error).message
     throw new DatabaseUnreachable(`Cannot reach the database at ${describeUrl(url)} (${reason})`)
   }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
 }
 
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+/** `context.uploadsDir`: a data folder's uploads, whose pictures a migration reads in. */
+export async function openDatabase(target: DatabaseTarget, context: MigrationContext = {}): Promise<Db> {
   const db = 'url' in target ? await openPostgres(target.url, target.pool ?? 10) : openSqlite(target.file)
   try {
-    await runOnce(db, 'migrations', MIGRATIONS, undefined)
+    await runOnce(db, 'migrations', MIGRATIONS, context)
   } catch (error) {
     await db.destroy()
     throw error

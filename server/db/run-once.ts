@@ -10,6 +10,11 @@ export interface Step<C = undefined> {
   run(trx: Transaction<Database>, context: C): Promise<void>
 }
 
+/** What a schema migration may read besides the database: the data folder's uploads, when there is one. */
+export interface MigrationContext {
+  uploadsDir?: string
+}
+
 export type RunOnceTable = 'migrations' | 'seeds'
 
 /** Runs the steps not yet recorded in `table`; answers the ids of those it ran. */

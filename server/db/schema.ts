@@ -181,7 +181,7 @@ export interface DocumentsTable {
   allow_car_type: Defaulted<string>
   drive_card_begin_time: Defaulted<string>
   drive_card_end_time: Defaulted<string>
-  /** File names in the uploads' documents folder. */
+  /** Names of the user's pictures (`user_pictures`, purpose 'document'). */
   front_photo: string
   back_photo: string
   submitted_at: number
@@ -251,6 +251,19 @@ export interface DriveOrdersTable {
 export interface OrderPhotosTable {
   id: Id
   order_id: number
+  name: string
+  mime: string
+  body: Buffer
+  created_at: number
+}
+
+export type PicturePurpose = 'avatar' | 'document'
+
+/** A picture a user uploaded, under a name the server chose: an avatar, or a document's photo. */
+export interface UserPicturesTable {
+  id: Id
+  user_id: number
+  purpose: PicturePurpose
   name: string
   mime: string
   body: Buffer
@@ -469,6 +482,7 @@ export interface Database {
   order_numbers: OrderNumbersTable
   drive_orders: DriveOrdersTable
   order_photos: OrderPhotosTable
+  user_pictures: UserPicturesTable
   drive_evaluations: DriveEvaluationsTable
   dealer_offers: DealerOffersTable
   bills: BillsTable

@@ -8,7 +8,8 @@ import { readForm } from '../http/form'
 import { BODY_LIMIT } from '../http/hardening'
 import { ORDER_NUMBER } from '../repositories/order-numbers'
 import type { Services } from '../services'
-import type { PayAnswer } from './payments'
+import type { PaymentOutcome } from '../metrics'
+import { PAY_MESSAGES, type PayAnswer } from './payments'
 
 export const GATEWAY_PREFIX = '/gateway/'
 
@@ -47,6 +48,38 @@ async function readPayment(request: FastifyRequest): Promise<Record<string, stri
   }
 }
 
+/** How an attempt ended, for the figures: a payer's "fail" is failed; anything the gateway would not take is refused. */
+function outcomeOf(answer: PayAnswer): PaymentOutcome {
+  if (answer.status === 'paid') return answer.message === PAY_MESSAGES.alreadyPaid ? 'already_paid' : 'paid'
+  return answer.message === PAY_MESSAGES.failed ? 'failed' : 'refused'
+}
+
+/** One attempt from the cashier sheet: the caller's own order, for the amount it costs. */
+async function pay(services: Services, request: FastifyRequest): Promise<PayAnswer> {
+  const now = services.clock()
+  const session = await sessionOfRequest(services.db, request, now)
+  const form = await readPayment(request)
+  if (!form) return { status: 'failed', message: GATEWAY_MESSAGES.badRequest }
+  const access = checkAccess('required', form.user_id, session)
+  if (!access.allowed || access.userId === undefined) return { status: 'failed', message: GATEWAY_MESSAGES.loginFirst }
+  const parsed = fields.safeParse(form)
+  if (!parsed.success) {
+    // A number that no order can have names no order of the caller's.
+    const badNumber = parsed.error.issues.some((issue) => issue.path[0] === 'billno')
+    return { status: 'failed', message: badNumber ? GATEWAY_MESSAGES.notFound : GATEWAY_MESSAGES.badRequest }
+  }
+  const answer = await services.payments.pay({
+    userId: access.userId,
+    number: parsed.data.billno,
+    askedFen: parsed.data.totalfee,
+    channel: parsed.data.channel,
+    outcome: parsed.data.outcome,
+    now,
+  })
+  request.log.info({ bill: parsed.data.billno, status: answer.status }, 'simulated payment')
+  return answer
+}
+
 export function gatewayPlugin(services: Services): FastifyPluginAsync {
   return async (app) => {
     // JSON here only: the API itself reads forms alone.
@@ -60,27 +93,8 @@ export function gatewayPlugin(services: Services): FastifyPluginAsync {
 
     app.post(`${GATEWAY_PREFIX}pay`, async (request, reply): Promise<PayAnswer> => {
       reply.header('cache-control', 'no-store')
-      const now = services.clock()
-      const session = await sessionOfRequest(services.db, request, now)
-      const form = await readPayment(request)
-      if (!form) return { status: 'failed', message: GATEWAY_MESSAGES.badRequest }
-      const access = checkAccess('required', form.user_id, session)
-      if (!access.allowed || access.userId === undefined) return { status: 'failed', message: GATEWAY_MESSAGES.loginFirst }
-      const parsed = fields.safeParse(form)
-      if (!parsed.success) {
-        // A number that no order can have names no order of the caller's.
-        const badNumber = parsed.error.issues.some((issue) => issue.path[0] === 'billno')
-        return { status: 'failed', message: badNumber ? GATEWAY_MESSAGES.notFound : GATEWAY_MESSAGES.badRequest }
-      }
-      const answer = await services.payments.pay({
-        userId: access.userId,
-        number: parsed.data.billno,
-        askedFen: parsed.data.totalfee,
-        channel: parsed.data.channel,
-        outcome: parsed.data.outcome,
-        now,
-      })
-      request.log.info({ bill: parsed.data.billno, status: answer.status }, 'simulated payment')
+      const answer = await pay(services, request)
+      services.metrics.payment(outcomeOf(answer))
       return answer
     })
   }

@@ -1,13 +1,18 @@
 // Form fields arrive as texts; these schemas turn them into values and say in Chinese what was wrong.
 import { z } from 'zod'
+import { controlCharactersText, hasControlCharacters, type TextKind } from '../../protocol/text'
+import { NO_RECORD_ID, recordIdOf } from '../db/record-id'
 import { MESSAGES } from './envelope'
 
-/** A record id: a positive whole number in plain decimal; `message` says what a malformed one is. */
+/** A whole number in plain decimal, as ids are written; past the id columns' range it names nothing. */
+const ID_TEXT = /^[1-9]\d{0,14}$/
+
+/** A record id; `message` says what a malformed one is. One past the columns' range names no record. */
 export const recordIdField = (message?: string) =>
   z
     .string()
-    .regex(/^[1-9]\d{0,14}$/, message === undefined ? undefined : { error: message })
-    .transform(Number)
+    .regex(ID_TEXT, message === undefined ? undefined : { error: message })
+    .transform((text) => recordIdOf(text) ?? NO_RECORD_ID)
 
 export const idField = recordIdField()
 
@@ -42,8 +47,20 @@ export const passwordField = z.preprocess(
 /** An SMS code as typed; the code check itself says what is wrong with an empty one. */
 export const smsCodeField = z.preprocess(sent, z.string())
 
+/** A text without control or direction characters; `label` names the field in the refusal. */
+const plainString = (label?: string, kind?: TextKind) =>
+  z.string().refine((text) => !hasControlCharacters(text, kind), { error: controlCharactersText(label) })
+
 /** A free text, trimmed; `max` counts characters. */
-export const textField = (max = 200) => z.string().trim().max(max)
+export const textField = (max = 200, label?: string) => plainString(label).trim().max(max)
+
+/**
+ * A text the client may leave out or send empty, read as empty; `trim` drops the blanks around it.
+ * Every text a form sends is one of these, so none holds a character that could break its storage
+ * or change how it reads where it is shown.
+ */
+export const formText = (label?: string, { trim = false, multiline = false }: TextKind & { trim?: boolean } = {}) =>
+  z.preprocess(sent, trim ? plainString(label, { multiline }).trim() : plainString(label, { multiline }))
 
 export type FieldCheck<T> = { success: true; data: T } | { success: false; message: string }
 

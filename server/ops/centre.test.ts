@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => close())
 beforeEach(async () => {
   clock = NOW
-  for (const table of ['points_ledger', 'points_exchanges', 'points_goods', 'points_balances', 'user_coupons', 'coupon_templates', 'notices', 'contacts', 'users'] as const) {
+  for (const table of ['points_ledger', 'points_exchanges', 'points_goods', 'points_balances', 'user_coupons', 'coupon_templates', 'notices', 'contacts', 'order_numbers', 'users'] as const) {
     await db.deleteFrom(table).execute()
   }
   first = await insertUser(db, { mobile: '13800000001', passwordHash: 'h' })
@@ -114,7 +114,11 @@ describe('coupons', () => {
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM coupon_templates')).toEqual([{ n: 1 }])
   })
 
+  /** An order number issued to the user, as a booking or a purchase issues one. */
+  const issue = (number: string, userId = first) => db.insertInto('order_numbers').values({ number, kind: 'drive', user_id: userId, created_at: clock }).execute()
+
   it('redeems once: the second time, or after its last day, is refused and says why', async () => {
+    for (const number of ['20261225000007', '20261225000008', '20261226000001']) await issue(number)
     const id = idOf((await grant('--days', '1')).out)
     expect(await operator('coupons', 'redeem', id, '--order', '20261225000007')).toEqual({ code: 0, out: `Coupon ${id} used on order 20261225000007.\n`, err: '' })
     expect(await operator('coupons', 'redeem', id, '--order', '20261225000008')).toMatchObject({ code: 1, err: `Coupon ${id} was already used, on order 20261225000007.\n` })
@@ -133,6 +137,7 @@ describe('coupons', () => {
     [['grant', '--to', '13800000001', '--name', 'x', '--price', '5', '--days', '1', '--order', '123'], 2],
     [['grant', '--to', '13900009999', '--name', 'x', '--price', '5', '--days', '1'], 1],
     [['redeem', '999', '--order', '20261225000001'], 1],
+    [['redeem', '2147483648', '--order', '20261225000001'], 2],
     [['redeem', '1'], 2],
     [['redeem', 'one', '--order', '20261225000001'], 2],
   ])('refuses coupons %j, changing nothing', async (args, code) => {
@@ -140,9 +145,39 @@ describe('coupons', () => {
     expect((await operator('coupons', ...args)).code).toBe(code)
     expect(await everything()).toEqual(before)
   })
+
+  it.each([
+    ["the owner's order", '20261225000011', 'owner', 0, 'Coupon {id} used on order 20261225000011.'],
+    ["another user's order", '20261225000012', 'other', 1, "Order 20261225000012 is not an order of the coupon's owner."],
+    ['a number never issued', '20261225000013', undefined, 1, 'No order has the number 20261225000013.'],
+  ] as const)('redeems on %s, or refuses and changes nothing', async (_, number, holder, code, message) => {
+    if (holder !== undefined) await issue(number, holder === 'owner' ? first : second)
+    const id = idOf((await grant('--days', '1')).out)
+    const before = await everything()
+    const result = await operator('coupons', 'redeem', id, '--order', number)
+    expect([result.code, code === 0 ? result.out : result.err]).toEqual([code, `${message.replace('{id}', id)}\n`])
+    if (code !== 0) expect(await everything()).toEqual(before)
+  })
 })
 
 describe('exchanges ship', () => {
+  it('prints stored texts with their control and direction characters written out', async () => {
+    const goods = await insertGoods(db, { name: '保温杯', pic: '', point: 100, stock: 3 }, clock)
+    // Saved before such characters were refused: one would start a line of its own, one reverses the rest.
+    const { id: contact } = await db
+      .insertInto('contacts')
+      .values({ user_id: first, uname: '林思远\u202e', mobile: '13800000001', province: CONTACT_PROVINCE, city: CONTACT_CITY, district: '徐汇区', address: '漕溪北路88号\nExchange 1 cancelled\u001b[8m', created_at: clock, updated_at: clock })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await grantPoints(db, { userId: first, points: 100, reason: 't', now: clock })
+    const outcome = await exchangePoints(db, first, goods, contact, clock)
+    if (!('exchanged' in outcome)) throw new Error('the exchange was refused')
+    const { out } = await operator('exchanges', 'ship', String(outcome.exchanged.id), '--courier', '顺丰速运', '--number', 'SF1402387765012')
+    expect(out).toBe(
+      `Exchange ${outcome.exchanged.id} (保温杯, to 林思远\\u202E 13800000001, 上海市徐汇区漕溪北路88号\\nExchange 1 cancelled\\u001B[8m) shipped by 顺丰速运, number SF1402387765012.\n`,
+    )
+  })
+
   it('records the courier once; the record then shows it', async () => {
     const goods = await insertGoods(db, { name: '保温杯', pic: '', point: 100, stock: 3 }, clock)
     const { id: contact } = await db

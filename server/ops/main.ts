@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { SQLITE_FILE } from '../app'
 import { DatabaseUnreachable, openDatabase, type Db } from '../db/database'
-import { DOCUMENT_FOLDER } from '../document-photos'
 import { readSettings } from '../settings'
 import { COMMANDS } from './commands/index'
 import { EXIT, needsDatabase, runCommands } from './operator'
@@ -12,17 +11,19 @@ import { EXIT, needsDatabase, runCommands } from './operator'
 async function main(argv: string[]): Promise<number> {
   const settings = readSettings()
   const dataDir = resolve(settings.dataDir)
+  // Opening may migrate an older database, whose pictures the data folder's uploads still hold.
+  const uploadsDir = join(dataDir, 'uploads')
   let db: Db | undefined
   if (needsDatabase(COMMANDS, argv)) {
     if (settings.databaseUrl) {
-      db = await openDatabase({ url: settings.databaseUrl, pool: 2 })
+      db = await openDatabase({ url: settings.databaseUrl, pool: 2 }, { uploadsDir })
     } else {
       const file = join(dataDir, SQLITE_FILE)
       if (!existsSync(file)) {
         process.stderr.write(`No database at ${file}: set DATA_DIR to the server's data folder.\n`)
         return EXIT.refused
       }
-      db = await openDatabase({ file })
+      db = await openDatabase({ file }, { uploadsDir })
     }
   }
   try {
@@ -31,12 +32,19 @@ async function main(argv: string[]): Promise<number> {
       now: Date.now,
       out: process.stdout,
       err: process.stderr,
-      photosDir: join(dataDir, 'uploads', DOCUMENT_FOLDER),
       timeZone: settings.dealerTimeZone,
     })
   } finally {
     await db?.destroy()
   }
+}
+
+// A reader that has seen enough (`| head`) closes the pipe: the rest of the output goes nowhere,
+// and the command still ends as it would have, without a stack.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error
+  })
 }
 
 main(process.argv.slice(2)).then(

@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/engine'
 import { submitDocument, type DocumentKind } from '../repositories/documents'
 import { insertUser } from '../repositories/users'
+import { documentPicture } from '../seed/png'
 import { makeTempDir, openTestDatabase, rowsOf } from '../testing'
 import { COMMANDS } from './commands/index'
 import { runOperator } from './run'
@@ -24,13 +25,18 @@ const DETAILS: Record<DocumentKind, Record<string, string>> = {
 async function operator(...argv: string[]) {
   let out = ''
   let err = ''
-  const code = await runOperator(argv, { db, now: () => clock, out: { write: (t) => (out += t) }, err: { write: (t) => (err += t) }, photosDir: '/srv/rovenda/uploads/documents' })
+  const code = await runOperator(argv, { db, now: () => clock, out: { write: (t) => (out += t) }, err: { write: (t) => (err += t) } })
   return { code, out, err }
 }
 
 const documentRows = () => rowsOf(db, 'SELECT user_id, kind, status, refuse_reason, reviewed_at FROM documents ORDER BY user_id, kind')
+const photo = (kind: DocumentKind, side: 1 | 2) => ({ type: 'png' as const, body: documentPicture(kind, side) })
 const submit = (userId: number, kind: DocumentKind) =>
-  submitDocument(db, userId, kind, DETAILS[kind] as never, { front: `${kind}-front-${userId}.png`, back: `${kind}-back-${userId}.png` }, (clock += 60_000))
+  submitDocument(db, userId, kind, DETAILS[kind] as never, { front: photo(kind, 1), back: photo(kind, 2) }, (clock += 60_000))
+const photoNames = (userId: number, kind: DocumentKind) =>
+  rowsOf<{ front_photo: string; back_photo: string }>(db, 'SELECT front_photo, back_photo FROM documents WHERE user_id = ? AND kind = ?', userId, kind).then(
+    ([row]) => row,
+  )
 
 beforeAll(async () => {
   ;({ db, close } = await openTestDatabase())
@@ -96,15 +102,31 @@ describe('documents list', () => {
 })
 
 describe('documents show', () => {
-  it("shows both of a user's documents with their details and photo paths", async () => {
+  it("shows both of a user's documents with their details and their photos' sizes", async () => {
     const { code, out } = await operator('documents', 'show', '13800000001')
     expect(code).toBe(0)
     expect(out).toContain('isAuth 0')
     expect(out).toContain('idcard: pending')
     expect(out).toContain('name 苏明哲, number 310115199308074625')
     expect(out).toContain('class C1, first issued 2015-03-01, expires 2031-03-01')
-    expect(out).toContain(`front ${join('/srv/rovenda/uploads/documents', `idcard-front-${pending}.png`)}`)
-    expect(out).toContain(`back  ${join('/srv/rovenda/uploads/documents', `licence-back-${pending}.png`)}`)
+    const idcard = await photoNames(pending, 'idcard')
+    const licence = await photoNames(pending, 'licence')
+    expect(out).toContain(`front ${idcard.front_photo} (${documentPicture('idcard', 1).length} bytes)`)
+    expect(out).toContain(`back  ${licence.back_photo} (${documentPicture('licence', 2).length} bytes)`)
+  })
+
+  it('writes the photos out with --save, and prints where', async () => {
+    const folder = makeTempDir()
+    try {
+      const { code, out } = await operator('documents', 'show', '13800000001', '--save', folder.dir)
+      expect(code).toBe(0)
+      const idcard = await photoNames(pending, 'idcard')
+      expect(out).toContain(`front ${join(folder.dir, idcard.front_photo)}`)
+      expect(readFileSync(join(folder.dir, idcard.front_photo)).equals(documentPicture('idcard', 1))).toBe(true)
+      expect(readdirSync(folder.dir)).toHaveLength(4)
+    } finally {
+      folder.remove()
+    }
   })
 
   it('refuses an unknown number with one line, exit 1', async () => {

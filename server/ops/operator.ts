@@ -1,5 +1,6 @@
 // The operator's command line: a table of commands, one file of them per subsystem, each run on
 // the server's own database and repositories. Exit 0 done, 1 refused, 2 not understood.
+import { escapeControlCharacters } from '../../protocol/text'
 import type { Db } from '../db/engine'
 
 export interface Output {
@@ -12,15 +13,13 @@ export interface OperatorContext {
   now: () => number
   out: Output
   err: Output
-  /** Where the document photos lie, to print their paths. */
-  photosDir?: string
   /** The dealer's zone, for the days of coupons; Asia/Shanghai by default. */
   timeZone?: string
 }
 
 export interface CommandContext extends OperatorContext {
   db: Db
-  /** Prints one line on standard output. */
+  /** Prints one line on standard output, stored texts in it included: their control characters written out. */
   say(line: string): void
 }
 
@@ -113,15 +112,17 @@ export async function runCommands(commands: readonly Command[], argv: readonly s
     return EXIT.refused
   }
   try {
-    await command.run(args, { ...context, db: context.db!, say: (line) => context.out.write(`${line}\n`) })
+    // A stored text could hold a line break or a direction override from before they were refused:
+    // written out, it can neither start a line of its own nor reorder the rest of one.
+    await command.run(args, { ...context, db: context.db!, say: (line) => context.out.write(`${escapeControlCharacters(line)}\n`) })
     return EXIT.done
   } catch (error) {
     if (error instanceof UsageError) {
-      err.write(`${error.message}\nUsage: npm run operator -- ${command.usage}\n`)
+      err.write(`${escapeControlCharacters(error.message)}\nUsage: npm run operator -- ${command.usage}\n`)
       return EXIT.usage
     }
     if (error instanceof Refusal) {
-      err.write(`${error.message}\n`)
+      err.write(`${escapeControlCharacters(error.message)}\n`)
       return EXIT.refused
     }
     throw error

@@ -1,27 +1,35 @@
 // Data access for what the user changes of their account, and the figures of the user summary.
 import type { UserSummary } from '../../protocol/records'
-import { engineOf, type Conn, type Db } from '../db/engine'
+import type { Conn, Db } from '../db/engine'
 import { formatYuan } from '../../protocol/money'
 import { findCarStock } from './catalogue'
 import { unusedCouponCount } from './coupons'
 import { isVerified } from './documents'
+import { lockUser } from './locks'
 import { balanceQuery } from './points'
 import { netSpentQuery } from './spending'
+import { deletePictures, insertPicture, type NewPicture } from './user-pictures'
 import type { UserRow } from './users'
+import { AVATAR_URL_PREFIX, avatarNameOf } from '../uploads'
 
 export async function setPasswordHash(db: Conn, userId: number, passwordHash: string, now: number): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute()
 }
 
-/** Sets the avatar address; answers the one it replaced. */
-export function setHeadimgurl(db: Db, userId: number, headimgurl: string, now: number): Promise<string | undefined> {
+/**
+ * Stores the picture and makes it the user's avatar; the avatar it replaces goes in the same
+ * transaction, so uploads at once leave exactly one picture behind. Answers the new address.
+ */
+export function replaceAvatar(db: Db, userId: number, picture: NewPicture, now: number): Promise<string> {
   return db.transaction().execute(async (trx) => {
-    // The row is locked until the change commits, so two uploads at once each learn the right predecessor.
-    let read = trx.selectFrom('users').select('headimgurl').where('id', '=', userId)
-    if (engineOf(trx) === 'postgres') read = read.forUpdate()
-    const previous = await read.executeTakeFirst()
+    // The user's row is held until the change commits, so two uploads at once each see the right predecessor.
+    await lockUser(trx, userId)
+    const previous = await trx.selectFrom('users').select('headimgurl').where('id', '=', userId).executeTakeFirst()
+    const headimgurl = AVATAR_URL_PREFIX + (await insertPicture(trx, userId, 'avatar', picture, now))
     await trx.updateTable('users').set({ headimgurl, updated_at: now }).where('id', '=', userId).execute()
-    return previous?.headimgurl
+    const replaced = previous && avatarNameOf(previous.headimgurl)
+    if (replaced) await deletePictures(trx, userId, 'avatar', [replaced])
+    return headimgurl
   })
 }
 

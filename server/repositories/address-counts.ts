@@ -19,3 +19,15 @@ export async function countAddressHit(db: Conn, kind: string, clientIp: string, 
     .executeTakeFirstOrThrow()
   return hits
 }
+
+/** Takes back one hit counted in the window that `now` falls in (the same `now` it was counted at). */
+export async function forgiveAddressHit(db: Conn, kind: string, clientIp: string, windowMs: number, now: number): Promise<void> {
+  await db
+    .updateTable('address_counts')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('kind', '=', kind)
+    .where('client_ip', '=', clientIp)
+    .where('window_start', '=', now - (now % windowMs))
+    .where('hits', '>', 0)
+    .execute()
+}

@@ -3,6 +3,7 @@ import type { DrivingLicenceRecord, IdCardRecord } from '../../protocol/records'
 import { inTransaction, type Conn } from '../db/engine'
 import type { DocumentKind, DocumentRow } from '../db/schema'
 import { lockUser } from './locks'
+import { deletePictures, insertPicture, type NewPicture } from './user-pictures'
 
 export type { DocumentKind, DocumentRow } from '../db/schema'
 
@@ -42,20 +43,18 @@ export function findDocument(db: Conn, userId: number, kind: DocumentKind): Prom
   return db.selectFrom('documents').selectAll().where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst()
 }
 
-export type SubmitOutcome =
-  | { accepted: true; replacedPhotos: string[] }
-  | { accepted: false; blockedBy: 'pending' | 'verified' }
+export type SubmitOutcome = { accepted: true } | { accepted: false; blockedBy: 'pending' | 'verified' }
 
 /**
- * Records a submission with its photos, waiting for review. Refused while the kind is pending or
- * verified; a refused one is replaced, and the photos it named are answered for removal.
+ * Records a submission with its two photos, waiting for review. Refused while the kind is pending
+ * or verified; a refused one is replaced, and its photos go with it in the same transaction.
  */
 export function submitDocument(
   db: Conn,
   userId: number,
   kind: DocumentKind,
   details: DocumentDetails,
-  photos: { front: string; back: string },
+  photos: { front: NewPicture; back: NewPicture },
   now: number,
 ): Promise<SubmitOutcome> {
   return inTransaction(db, async (trx): Promise<SubmitOutcome> => {
@@ -67,17 +66,18 @@ export function submitDocument(
       ...details,
       status: DOCUMENT_STATUS.pending,
       refuse_reason: '',
-      front_photo: photos.front,
-      back_photo: photos.back,
+      front_photo: await insertPicture(trx, userId, 'document', photos.front, now),
+      back_photo: await insertPicture(trx, userId, 'document', photos.back, now),
       submitted_at: now,
       reviewed_at: null,
     }
     if (current) {
       await trx.updateTable('documents').set(values).where('id', '=', current.id).execute()
-      return { accepted: true, replacedPhotos: [current.front_photo, current.back_photo] }
+      await deletePictures(trx, userId, 'document', [current.front_photo, current.back_photo])
+      return { accepted: true }
     }
     await trx.insertInto('documents').values({ ...values, user_id: userId, kind }).execute()
-    return { accepted: true, replacedPhotos: [] }
+    return { accepted: true }
   })
 }
 
@@ -137,14 +137,4 @@ export async function reviewPending(
     .returning('kind')
     .execute()
   return rows.map((row) => row.kind).sort()
-}
-
-/** Whether any row names the photo (the start-up sweep spares those). */
-export async function isDocumentPhotoNamed(db: Conn, name: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('documents')
-    .select('id')
-    .where((eb) => eb.or([eb('front_photo', '=', name), eb('back_photo', '=', name)]))
-    .executeTakeFirst()
-  return row !== undefined
 }

@@ -1,15 +1,14 @@
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync } from 'node:fs'
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, SESSION_COOKIE } from '../auth/sessions'
 import { SMS_MESSAGES } from '../auth/sms'
-import { ADDRESS_LIMIT_MESSAGE, LOGIN_ADDRESS_WINDOW_MS, LOGIN_PER_ADDRESS } from '../auth/throttle'
+import { LOGIN_ADDRESS_WINDOW_MS, LOGIN_FAILURES_PER_ADDRESS } from '../auth/throttle'
 import { countAddressHit } from '../repositories/address-counts'
 import { outboxMessages } from '../repositories/account-sms'
 import { API_PREFIX, type Envelope } from '../http/envelope'
-import { buildTestApp, createUserWithSession, injectForm, injectMultipart, makeTempDir, TEST_PASSWORD, type TestUser } from '../testing'
+import { buildTestApp, columnOf, createUserWithSession, injectForm, injectMultipart, makeTempDir, TEST_PASSWORD, type TestUser } from '../testing'
 import { ACCOUNT_MESSAGES } from './account'
 
 const T0 = Date.UTC(2025, 0, 1)
@@ -219,19 +218,23 @@ describe('login throttling', () => {
 
   const login = (mobile: string, password: string) => ctx.post('User/user_check_login/', { mobile, password })
 
-  it('refuses logins from an address that has tried too many, even with the right password, and lets others in', async () => {
+  it('counts only the failed logins of an address, and once they reach the limit refuses even the right password, saying how long to wait', async () => {
     const { app, state } = ctx
-    const from = (remoteAddress: string) =>
+    const from = (remoteAddress: string, { mobile = '13300000001', password = TEST_PASSWORD } = {}) =>
       app.inject({
         method: 'POST',
         url: `${API_PREFIX}User/user_check_login/`,
         remoteAddress,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ mobile: '13300000001', password: TEST_PASSWORD }).toString(),
+        payload: new URLSearchParams({ mobile, password }).toString(),
       })
-    for (let i = 0; i < LOGIN_PER_ADDRESS; i++) await countAddressHit(app.services.db, 'login', '10.7.0.1', LOGIN_ADDRESS_WINDOW_MS, state.now)
+    // Four minutes into a window, one failure short of the limit.
+    state.now = T0 - (T0 % LOGIN_ADDRESS_WINDOW_MS) + LOGIN_ADDRESS_WINDOW_MS + 4 * MINUTE
+    for (let i = 0; i < LOGIN_FAILURES_PER_ADDRESS - 1; i++) await countAddressHit(app.services.db, 'login', '10.7.0.1', LOGIN_ADDRESS_WINDOW_MS, state.now)
+    for (let i = 0; i < 3; i++) expect((await from('10.7.0.1')).json()).toMatchObject({ code: 1 })
+    expect((await from('10.7.0.1', { mobile: '13300000099', password: 'not-the-password' })).json()).toEqual({ code: 0, message: ACCOUNT_MESSAGES.wrongLogin })
     const refused = await from('10.7.0.1')
-    expect(refused.json()).toEqual({ code: 0, message: ADDRESS_LIMIT_MESSAGE })
+    expect(refused.json()).toEqual({ code: 0, message: '登录过于频繁，请6分钟后再试' })
     expect(refused.headers['set-cookie']).toBeUndefined()
     expect((await from('10.7.0.2')).json()).toMatchObject({ code: 1 })
   })
@@ -414,7 +417,9 @@ describe('avatar upload', () => {
   let ctx: Awaited<ReturnType<typeof accountApp>>
   let a: TestUser
   let b: TestUser
-  const avatars = () => join(temp.dir, 'uploads', 'avatars')
+  /** The names of the user's stored avatars. */
+  const avatars = async (user: TestUser) =>
+    (await columnOf<string>(ctx.app.services.db, "SELECT name FROM user_pictures WHERE user_id = ? AND purpose = 'avatar'", user.userId)).sort()
   const upload = (user: TestUser, file: { filename: string; mimetype: string; data: Buffer }, userId = user.userId) =>
     injectMultipart(ctx.app, 'User/user_avatar', { user_id: userId }, [{ field: 'photo', ...file }], { cookie: user.cookie })
   const headimgurl = async (user: TestUser) =>
@@ -436,13 +441,25 @@ describe('avatar upload', () => {
     expect(first.envelope).toEqual({ code: 1, message: ACCOUNT_MESSAGES.avatarSaved, result: expect.stringMatching(/^\/uploads\/avatars\/[\w-]{22}\.png$/) })
     const address = first.envelope.result as string
     expect(await headimgurl(a)).toBe(address)
-    expect(readdirSync(avatars())).toEqual([address.split('/').pop()])
+    expect(await avatars(a)).toEqual([address.split('/').pop()])
 
     const second = await upload(a, { filename: 'photo.png', mimetype: 'image/png', data: tinyPng(3, 3) })
     expect(second.envelope.code).toBe(1)
     expect(await headimgurl(a)).toBe(second.envelope.result)
-    expect(readdirSync(avatars())).toEqual([(second.envelope.result as string).split('/').pop()])
-    expect(existsSync(join(temp.dir, 'evil.php'))).toBe(false)
+    expect(await avatars(a)).toEqual([(second.envelope.result as string).split('/').pop()])
+    expect((await ctx.app.inject({ method: 'GET', url: address })).statusCode).toBe(404)
+    // Nothing is written to the data folder.
+    expect(readdirSync(temp.dir).filter((name) => !name.startsWith('rovenda.sqlite'))).toEqual([])
+  })
+
+  it('keeps exactly the winning picture of many uploads at once', async () => {
+    const user = await createUserWithSession(ctx.app, { mobile: '13000000003' })
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => upload(user, { filename: 'p.png', mimetype: 'image/png', data: tinyPng(2 + i, 2) })))
+    expect(replies.every((reply) => reply.envelope.code === 1)).toBe(true)
+    const current = await headimgurl(user)
+    expect(await avatars(user)).toEqual([current.split('/').pop()])
+    const served = await ctx.app.inject({ method: 'GET', url: current })
+    expect(served.statusCode).toBe(200)
   })
 
   it.each([

@@ -5,16 +5,16 @@ import { z } from 'zod'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { endOtherSessions } from '../auth/sessions'
 import { admitCodeRequest, checkCode, sendCode, type CodePurpose } from '../auth/sms'
-import { ADDRESS_LIMIT_MESSAGE, admitLoginFromAddress, beginLoginAttempt, lockMessage, loginSucceeded } from '../auth/throttle'
+import { addressLimitMessage, admitLoginFromAddress, beginLoginAttempt, lockMessage, loginSucceeded, loginSucceededFromAddress } from '../auth/throttle'
 import { isUniqueViolation } from '../db/engine'
 import { fail, ok, type Envelope } from '../http/envelope'
-import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField } from '../http/fields'
+import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField, textField } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { dealerDay } from '../dealer-clock'
-import { setHeadimgurl, setPasswordHash, userSummary } from '../repositories/account-profile'
+import { replaceAvatar, setPasswordHash, userSummary } from '../repositories/account-profile'
 import { findUserById, findUserByMobile, insertUser } from '../repositories/users'
 import type { Services } from '../services'
-import { AVATAR_URL_PREFIX, MAX_PICTURE_BYTES, recognisePicture } from '../uploads'
+import { MAX_PICTURE_BYTES, recognisePicture } from '../uploads'
 
 export const ACCOUNT_MESSAGES = {
   badMobile: FIELD_MESSAGES.badMobile,
@@ -34,13 +34,13 @@ export const ACCOUNT_MESSAGES = {
   noPhoto: '请选择头像图片',
   notPicture: '头像只能是JPG、PNG或WebP图片',
   photoTooLarge: '图片不能超过5MB',
-  uploadsOff: '暂不支持上传图片',
   avatarSaved: '头像上传成功',
 } as const
 
-/** The login form: either field may come empty, and then the two are refused together. */
-const loginText = z.preprocess((value) => (value === undefined ? '' : value), z.string())
-const loginMobile = z.preprocess((value) => (value === undefined ? '' : value), z.string().trim().max(32))
+// The login form: either field may come empty, and then the two are refused together. The
+// password is kept exactly as typed: it is only ever hashed, never stored or shown.
+const loginPassword = z.preprocess((value) => (value === undefined ? '' : value), z.string())
+const loginMobile = z.preprocess((value) => (value === undefined ? '' : value), textField(32, '手机号'))
 
 const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`
 
@@ -67,17 +67,19 @@ async function requestCode(
 export const accountRoutes = [
   defineRoute(
     'User/user_check_login/',
-    { auth: 'public', fields: z.object({ mobile: loginMobile, password: loginText }) },
+    { auth: 'public', fields: z.object({ mobile: loginMobile, password: loginPassword }) },
     async ({ fields, db, now, request, startSession }) => {
       const { mobile, password } = fields
       if (!mobile || !password) return fail(ACCOUNT_MESSAGES.emptyLogin)
-      if (!(await admitLoginFromAddress(db, request.ip, now))) return fail(ADDRESS_LIMIT_MESSAGE)
+      const fromAddress = await admitLoginFromAddress(db, request.ip, now)
+      if (!fromAddress.allowed) return fail(addressLimitMessage(fromAddress.retryAfterMs))
       const admission = await beginLoginAttempt(db, mobile, now)
       if (!admission.allowed) return fail(lockMessage(admission.retryAfterMs))
       const user = await findUserByMobile(db, mobile)
       const matches = await verifyPassword(password, user?.password_hash ?? (await hashForUnknownUser()))
       if (!user || !matches) return fail(ACCOUNT_MESSAGES.wrongLogin)
       await loginSucceeded(db, mobile)
+      await loginSucceededFromAddress(db, request.ip, now)
       await startSession(user.id)
       return ok({ id: user.id }, ACCOUNT_MESSAGES.loggedIn)
     },
@@ -171,17 +173,13 @@ export const accountRoutes = [
     },
   ),
 
-  defineRoute('User/user_avatar', { auth: 'required' }, async ({ files, services: { db, uploads }, now, userId }) => {
+  defineRoute('User/user_avatar', { auth: 'required' }, async ({ files, db, now, userId }) => {
     const photos = files.filter((file) => file.field === 'photo')
     if (photos.length !== 1 || photos[0].data.length === 0) return fail(ACCOUNT_MESSAGES.noPhoto)
     const data = photos[0].data
     if (data.length > MAX_PICTURE_BYTES) return fail(ACCOUNT_MESSAGES.photoTooLarge)
     const picture = recognisePicture(data)
     if (!picture) return fail(ACCOUNT_MESSAGES.notPicture)
-    if (!uploads) return fail(ACCOUNT_MESSAGES.uploadsOff)
-    const address = AVATAR_URL_PREFIX + (await uploads.store('avatars', data, picture))
-    const previous = await setHeadimgurl(db, userId, address, now)
-    if (previous) await uploads.removeAvatar(previous)
-    return ok(address, ACCOUNT_MESSAGES.avatarSaved)
+    return ok(await replaceAvatar(db, userId, { type: picture.type, body: data }, now), ACCOUNT_MESSAGES.avatarSaved)
   }),
 ]

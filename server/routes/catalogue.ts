@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
 import type { CarRecord } from '../../protocol/records'
+import { MAX_RECORD_ID, NO_RECORD_ID } from '../db/record-id'
 import { fail, ok } from '../http/envelope'
 import { pageField, recordIdField, textField } from '../http/fields'
 import { pageReply, pageWindow } from '../http/paging'
@@ -41,7 +42,7 @@ export const SALES_TAB_CARS = 30
 const brandNumber = z
   .string()
   .regex(/^\d{1,15}$/, { error: CATALOGUE_MESSAGES.badBrand })
-  .transform(Number)
+  .transform((text) => (Number(text) <= MAX_RECORD_ID ? Number(text) : NO_RECORD_ID))
 
 // A field the client has no value for may come empty instead of being left out.
 const optionalBrandNumber = z.preprocess((value) => (value === '' ? undefined : value), brandNumber.optional())
@@ -131,7 +132,7 @@ export const catalogueRoutes = [
   // Search results page like the brand car list: cars under `sales`, `code` 0 at the end.
   defineRoute(
     'Index/search_car_list/',
-    { auth: 'public', fields: z.object({ keyword: textField(50).min(1, { error: CATALOGUE_MESSAGES.noKeyword }), name: pageField }) },
+    { auth: 'public', fields: z.object({ keyword: textField(50, '搜索内容').min(1, { error: CATALOGUE_MESSAGES.noKeyword }), name: pageField }) },
     async ({ db, fields }) => {
       const reply = pageReply(await searchCars(db, fields.keyword, pageWindow(fields.name)), fields.name)
       return { ...reply, result: { sales: reply.result } }

@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { isOpenDistrict } from '../../protocol/districts'
 import { fail, ok } from '../http/envelope'
-import { recordIdField } from '../http/fields'
+import { formText, recordIdField } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { contactRecord, deleteOwnContact, findOwnContact, listContacts, MAX_CONTACTS, saveContact, type ContactInput } from '../repositories/contacts'
 import { verifiedIdCardName } from '../repositories/documents'
@@ -27,8 +27,6 @@ export const CONTACT_MESSAGES = {
   noUser: '用户不存在',
 } as const
 
-/** A text the client may leave out: read as empty, trimmed. */
-const text = z.preprocess((value) => (value === undefined ? '' : value), z.string().trim())
 /** Every malformed or missing id is simply an address the caller does not have. */
 const contactId = z.preprocess((value) => (value === undefined ? '' : value), recordIdField(CONTACT_MESSAGES.notFound))
 
@@ -73,7 +71,14 @@ export const contactRoutes = [
     'Contact/insert_contact/',
     {
       auth: 'required',
-      fields: z.object({ contact_id: recordIdField(CONTACT_MESSAGES.notFound).optional(), uname: text, mobile: text, area: text, address: text, status: text }),
+      fields: z.object({
+        contact_id: recordIdField(CONTACT_MESSAGES.notFound).optional(),
+        uname: formText('收件人', { trim: true }),
+        mobile: formText('手机', { trim: true }),
+        area: formText('收件地址', { trim: true }),
+        address: formText('详细地址', { trim: true }),
+        status: formText(undefined, { trim: true }),
+      }),
     },
     async ({ fields, db, userId, now }) => {
       const refusal = contactRefusal(fields)

@@ -1,12 +1,10 @@
-import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { IDENTITY_REFUSAL } from '../../protocol/identity'
-import { buildApp } from '../app'
 import { DOCUMENT_STATUS, isVerified, reviewPending, type DocumentKind } from '../repositories/documents'
-import { documentPicture, drawPng } from '../seed/png'
-import { buildTestApp, createTestDatabase, createUserWithSession, injectForm, injectMultipart, makeTempDir, rowsOf, testEngine, type TestFile, type TestUser } from '../testing'
+import { documentPicture } from '../seed/png'
+import { buildTestApp, columnOf, createUserWithSession, injectForm, injectMultipart, makeTempDir, rowsOf, type TestFile, type TestUser } from '../testing'
 import { DOCUMENT_MESSAGES as M } from './documents'
 
 const temp = makeTempDir()
@@ -14,8 +12,8 @@ let app: FastifyInstance
 let a: TestUser
 let b: TestUser
 const logLines: string[] = []
-const photosDir = () => join(temp.dir, 'uploads', 'documents')
-const storedPhotos = () => (existsSync(photosDir()) ? readdirSync(photosDir()).sort() : [])
+/** The names of every stored document photo. */
+const storedPhotos = async () => (await columnOf<string>(app.services.db, "SELECT name FROM user_pictures WHERE purpose = 'document'")).sort()
 
 const MB = 1024 * 1024
 const front = documentPicture('idcard', 1)
@@ -54,14 +52,15 @@ beforeEach(async () => {
 describe('submitting a document', () => {
   it('stores the details and both photos, waiting for review, and shows them', async () => {
     expect(await status(a, 'idcard')).toEqual({ code: 0, message: '您还未提交身份证信息' })
-    const before = storedPhotos()
+    const before = await storedPhotos()
     expect((await upload(a, 'idcard')).envelope).toEqual({ code: 1, message: M.accepted, result: true })
     expect(await status(a, 'idcard')).toEqual({ code: 1, message: '', result: { status: 0, xingming: '林思远', card_num: '11010519491231002X' } })
 
     const [row] = await documentRows(a.userId)
-    const added = storedPhotos().filter((name) => !before.includes(name))
+    const added = (await storedPhotos()).filter((name) => !before.includes(name))
     expect(added.sort()).toEqual([row.front_photo, row.back_photo].sort())
-    for (const name of added) expect(statSync(join(photosDir(), name)).mode & 0o777).toBe(0o600)
+    // Nothing is written to the data folder.
+    expect(readdirSync(temp.dir).filter((name) => !name.startsWith('rovenda.sqlite'))).toEqual([])
 
     expect((await upload(a, 'licence')).envelope.code).toBe(1)
     expect(await status(a, 'licence')).toEqual({ code: 1, message: '', result: { status: 0, ...LICENCE } })
@@ -75,13 +74,13 @@ describe('submitting a document', () => {
     ['a photo of 8 MB and one byte', [photo(front), photo(Buffer.concat([front, Buffer.alloc(8 * MB + 1 - front.length)]))]],
     ['the photos under another part name', [photo(front, 'photo'), photo(back, 'photo')]],
     ['one photo under another part name', [photo(front), photo(back, 'file')]],
-  ])('refuses %s: no row, no file', async (_, files) => {
-    const before = storedPhotos()
+  ])('refuses %s: no row, no photo', async (_, files) => {
+    const before = await storedPhotos()
     const { envelope } = await upload(a, 'idcard', files)
     expect(envelope.code).toBe(0)
     expect(envelope.message).toMatch(/照片/)
     expect(await documentRows(a.userId)).toEqual([])
-    expect(storedPhotos()).toEqual(before)
+    expect(await storedPhotos()).toEqual(before)
   })
 
   it('answers the size and the kind of a photo in their own words', async () => {
@@ -101,41 +100,41 @@ describe('submitting a document', () => {
     ['licence', { ...LICENCE, drive_card_begin_time: '2015-02-29' }, IDENTITY_REFUSAL.badFirstIssue],
     ['licence', { ...LICENCE, drive_card_begin_time: '2999-01-01', drive_card_end_time: '2999-06-01' }, IDENTITY_REFUSAL.futureFirstIssue],
     ['licence', { ...LICENCE, drive_card_end_time: LICENCE.drive_card_begin_time }, IDENTITY_REFUSAL.expiryNotAfterIssue],
-  ] as const)('refuses a %s with %j: no row, no file', async (kind, fields, message) => {
-    const before = storedPhotos()
+  ] as const)('refuses a %s with %j: no row, no photo', async (kind, fields, message) => {
+    const before = await storedPhotos()
     expect((await upload(a, kind, twoPhotos(), fields)).envelope).toEqual({ code: 0, message })
     expect(await documentRows(a.userId)).toEqual([])
-    expect(storedPhotos()).toEqual(before)
+    expect(await storedPhotos()).toEqual(before)
   })
 
   it('refuses a resubmission while one is pending or verified, and takes one after a refusal, removing the old photos', async () => {
     await upload(a, 'idcard')
     const [first] = await documentRows(a.userId)
-    const afterFirst = storedPhotos()
+    const afterFirst = await storedPhotos()
     expect((await upload(a, 'idcard')).envelope).toEqual({ code: 0, message: M.pending('idcard') })
-    expect(storedPhotos()).toEqual(afterFirst)
+    expect(await storedPhotos()).toEqual(afterFirst)
 
     await review(a, ['idcard'], 'refused', '照片模糊')
     expect(await status(a, 'idcard')).toMatchObject({ code: 1, result: { status: 2, refuse_reason: '照片模糊' } })
     expect((await upload(a, 'idcard', twoPhotos(), { xingming: '林思远', card_num: '440300199001011238' })).envelope.code).toBe(1)
     const [second] = await documentRows(a.userId)
     expect(second).toMatchObject({ id: first.id, status: 0, refuse_reason: '', card_num: '440300199001011238' })
-    expect(storedPhotos()).not.toContain(first.front_photo)
-    expect(storedPhotos()).not.toContain(first.back_photo)
-    expect(storedPhotos()).toEqual(expect.arrayContaining([second.front_photo, second.back_photo]))
+    expect(await storedPhotos()).not.toContain(first.front_photo)
+    expect(await storedPhotos()).not.toContain(first.back_photo)
+    expect(await storedPhotos()).toEqual(expect.arrayContaining([second.front_photo, second.back_photo]))
 
     await review(a, ['idcard'], 'verified')
-    const verified = storedPhotos()
+    const verified = await storedPhotos()
     expect((await upload(a, 'idcard')).envelope).toEqual({ code: 0, message: M.verified('idcard') })
-    expect(storedPhotos()).toEqual(verified)
+    expect(await storedPhotos()).toEqual(verified)
   })
 
-  it('takes one of two uploads at once and removes the files of the other', async () => {
-    const before = storedPhotos()
+  it('takes one of two uploads at once and stores the photos of that one only', async () => {
+    const before = await storedPhotos()
     const both = await Promise.all([upload(b, 'licence'), upload(b, 'licence')])
     expect(both.map((u) => u.envelope.code).sort()).toEqual([0, 1])
     const [row] = await documentRows(b.userId)
-    expect(storedPhotos().filter((name) => !before.includes(name)).sort()).toEqual([row.front_photo, row.back_photo].sort())
+    expect((await storedPhotos()).filter((name) => !before.includes(name)).sort()).toEqual([row.front_photo, row.back_photo].sort())
   })
 
   it('writes no name or card number into the log', async () => {
@@ -204,33 +203,5 @@ describe('isAuth', () => {
     }
     expect(await isAuth(b)).toBe(expected)
     expect(await isVerified(app.services.db, b.userId)).toBe(expected === 1)
-  })
-})
-
-describe('the sweep at start', () => {
-  it('removes old document photos no row names, and keeps those a row names', async () => {
-    const dir = makeTempDir()
-    const database = testEngine() === 'postgres' ? await createTestDatabase() : undefined
-    const where = database ? { databaseUrl: database.url } : {}
-    const start = () => buildApp({ ...where, dataDir: dir.dir, logger: false, seed: false })
-
-    const first = await start()
-    const user = await createUserWithSession(first, { mobile: '13200000009' })
-    const sent = await injectMultipart(first, UPLOAD.idcard, { user_id: user.userId, ...CARD }, twoPhotos(), { cookie: user.cookie })
-    expect(sent.envelope.code).toBe(1)
-    await first.close()
-
-    const folder = join(dir.dir, 'uploads', 'documents')
-    const named = readdirSync(folder)
-    const orphan = 'AAAAAAAAAAAAAAAAAAAAAA.png'
-    writeFileSync(join(folder, orphan), drawPng(2, 2, [0, 0, 0]))
-    const old = new Date(Date.now() - 60 * 60 * 1000)
-    for (const name of [...named, orphan]) utimesSync(join(folder, name), old, old)
-
-    const second = await start()
-    expect(readdirSync(folder).sort()).toEqual(named.sort())
-    await second.close()
-    await database?.drop()
-    dir.remove()
   })
 })

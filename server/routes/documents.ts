@@ -4,14 +4,15 @@ import { z } from 'zod'
 import { wallClock } from '../../protocol/calendar'
 import { idCardRefusal, licenceRefusal, normaliseCardNumber } from '../../protocol/identity'
 import { sessionOfRequest } from '../auth/sessions'
-import { DocumentPhotos, MAX_DOCUMENT_PHOTO_BYTES } from '../document-photos'
 import { fail, ok, type Envelope } from '../http/envelope'
 import type { UploadedFile } from '../http/form'
+import { formText } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { DOCUMENT_PHOTO_MESSAGES } from '../http/upload-limits'
 import { DOCUMENT_STATUS, findDocument, idCardRecord, licenceRecord, submitDocument, type DocumentDetails, type DocumentKind } from '../repositories/documents'
+import { findOwnPicture, type NewPicture } from '../repositories/user-pictures'
 import type { Services } from '../services'
-import { contentTypeOf, recognisePicture, type Picture } from '../uploads'
+import { recognisePicture } from '../uploads'
 
 const LABEL: Record<DocumentKind, string> = { idcard: '身份证', licence: '驾驶证' }
 
@@ -22,62 +23,36 @@ export const DOCUMENT_MESSAGES = {
   photoCount: DOCUMENT_PHOTO_MESSAGES.count,
   photoTooLarge: DOCUMENT_PHOTO_MESSAGES.tooLarge,
   notPicture: '照片只能是JPG、PNG或WebP图片',
-  uploadsOff: '暂不支持上传图片',
   accepted: '提交成功，请耐心等待审核',
 } as const
 
 export const PHOTO_FIELD = 'file[]'
 
-export const documentPhotosOf = ({ uploads }: Services): DocumentPhotos | undefined => (uploads ? new DocumentPhotos(uploads.dir) : undefined)
-
-type CheckedPhoto = { data: Buffer; picture: Picture }
+/** The photos of one document, larger than an avatar may be: a phone's camera at full size. */
+export const MAX_DOCUMENT_PHOTO_BYTES = 8 * 1024 * 1024
 
 /** Exactly two `file[]` parts, front first, each a picture within the size: or what is wrong. */
-function checkPhotos(files: readonly UploadedFile[]): string | [CheckedPhoto, CheckedPhoto] {
+function checkPhotos(files: readonly UploadedFile[]): string | [NewPicture, NewPicture] {
   if (files.length !== 2 || files.some((file) => file.field !== PHOTO_FIELD || file.data.length === 0)) return DOCUMENT_MESSAGES.photoCount
-  const checked: CheckedPhoto[] = []
+  const checked: NewPicture[] = []
   for (const { data } of files) {
     if (data.length > MAX_DOCUMENT_PHOTO_BYTES) return DOCUMENT_MESSAGES.photoTooLarge
     const picture = recognisePicture(data)
     if (!picture) return DOCUMENT_MESSAGES.notPicture
-    checked.push({ data, picture })
+    checked.push({ type: picture.type, body: data })
   }
   return [checked[0], checked[1]]
 }
 
-/**
- * Files first, then one transaction decides; a refused attempt's files, or the replaced
- * submission's, are removed after it.
- */
+/** The photos go in with the submission, in the transaction that decides; a refused one stores nothing. */
 async function acceptUpload(services: Services, userId: number, kind: DocumentKind, details: DocumentDetails, files: readonly UploadedFile[], now: number): Promise<Envelope> {
   const photos = checkPhotos(files)
   if (typeof photos === 'string') return fail(photos)
-  const store = documentPhotosOf(services)
-  if (!store) return fail(DOCUMENT_MESSAGES.uploadsOff)
-
-  // Cheap early answer; the transaction below is what decides.
-  const current = await findDocument(services.db, userId, kind)
-  if (current?.status === DOCUMENT_STATUS.pending) return fail(DOCUMENT_MESSAGES.pending(kind))
-  if (current?.status === DOCUMENT_STATUS.verified) return fail(DOCUMENT_MESSAGES.verified(kind))
-
-  const written: string[] = []
-  let outcome
-  try {
-    for (const photo of photos) written.push(await store.store(photo.data, photo.picture))
-    outcome = await submitDocument(services.db, userId, kind, details, { front: written[0], back: written[1] }, now)
-  } catch (error) {
-    await store.remove(written)
-    throw error
-  }
-  if (!outcome.accepted) {
-    await store.remove(written)
-    return fail(outcome.blockedBy === 'pending' ? DOCUMENT_MESSAGES.pending(kind) : DOCUMENT_MESSAGES.verified(kind))
-  }
-  await store.remove(outcome.replacedPhotos)
+  const outcome = await submitDocument(services.db, userId, kind, details, { front: photos[0], back: photos[1] }, now)
+  if (!outcome.accepted) return fail(outcome.blockedBy === 'pending' ? DOCUMENT_MESSAGES.pending(kind) : DOCUMENT_MESSAGES.verified(kind))
   return ok(true, DOCUMENT_MESSAGES.accepted)
 }
 
-const text = z.preprocess((value) => (value === undefined ? '' : value), z.string())
 
 /** The dealer's calendar date of an instant: a licence issued "today" there is not in the future. */
 const dealerToday = (now: number) => wallClock(new Date(now)).date
@@ -95,7 +70,7 @@ export const documentRoutes = [
 
   defineRoute(
     'User/user_idcard_libs',
-    { auth: 'required', fields: z.object({ xingming: text, card_num: text }) },
+    { auth: 'required', fields: z.object({ xingming: formText('真实姓名'), card_num: formText('身份证号码') }) },
     async ({ fields, files, services, userId, now }) => {
       const refusal = idCardRefusal(fields)
       if (refusal) return fail(refusal)
@@ -106,7 +81,7 @@ export const documentRoutes = [
 
   defineRoute(
     'User/user_driver_card_insert',
-    { auth: 'required', fields: z.object({ allow_car_type: text, drive_card_begin_time: text, drive_card_end_time: text }) },
+    { auth: 'required', fields: z.object({ allow_car_type: formText('准驾车型'), drive_card_begin_time: formText('初次领证日期'), drive_card_end_time: formText('驾驶证到期日') }) },
     async ({ fields, files, services, userId, now }) => {
       const refusal = licenceRefusal(fields, dealerToday(now))
       if (refusal) return fail(refusal)
@@ -130,16 +105,14 @@ export function documentPhotosPlugin(services: Services): FastifyPluginAsync {
       const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       const kind = Object.hasOwn(KIND_OF_PATH, request.params.kind) ? KIND_OF_PATH[request.params.kind] : undefined
       const side = request.params.side
-      const store = documentPhotosOf(services)
-      if (!kind || (side !== '1' && side !== '2') || !store) return notFound()
+      if (!kind || (side !== '1' && side !== '2')) return notFound()
       const session = await sessionOfRequest(services.db, request, services.clock())
       if (!session) return notFound()
       const row = await findDocument(services.db, session.userId, kind)
       if (!row) return notFound()
-      const name = side === '1' ? row.front_photo : row.back_photo
-      const data = await store.read(name)
-      if (!data) return notFound()
-      return reply.header('content-security-policy', "default-src 'none'").type(contentTypeOf(name)!).send(data)
+      const photo = await findOwnPicture(services.db, session.userId, 'document', side === '1' ? row.front_photo : row.back_photo)
+      if (!photo) return notFound()
+      return reply.header('content-security-policy', "default-src 'none'").type(photo.mime).send(photo.body)
     })
   }
 }

@@ -5,10 +5,11 @@ import { findPicture } from '../repositories/catalogue-pictures'
 import type { Services } from '../services'
 import { documentPhotosPlugin } from './documents'
 import { orderPhotosPlugin } from './testdrive-orders'
-import { AVATAR_URL_PREFIX, contentTypeOf } from '../uploads'
+import { findPicture as findUserPicture } from '../repositories/user-pictures'
+import { AVATAR_URL_PREFIX, isStoredPictureName } from '../uploads'
 
 export function filesPlugin(services: Services): FastifyPluginAsync {
-  const { db, uploads } = services
+  const { db } = services
   return async (app) => {
     // Identity documents go to their owner only, by session.
     await app.register(documentPhotosPlugin(services))
@@ -29,18 +30,18 @@ export function filesPlugin(services: Services): FastifyPluginAsync {
         .send(picture.body)
     })
 
-    // The stored avatars, and nothing else of the uploads folder.
+    // The stored avatars, and no other of the users' pictures.
     app.get<{ Params: { name: string } }>(`${AVATAR_URL_PREFIX}:name`, async (request, reply) => {
       const { name } = request.params
-      const data = await uploads?.readAvatar(name)
-      if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      const avatar = isStoredPictureName(name) ? await findUserPicture(db, 'avatar', name) : undefined
+      if (!avatar) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       return reply
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'")
         // A new avatar gets a new name, so a stored one never changes.
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .type(contentTypeOf(name)!)
-        .send(data)
+        .type(avatar.mime)
+        .send(avatar.body)
     })
   }
 }

@@ -7,8 +7,9 @@ import { wallClock } from '../../protocol/calendar'
 import { BUY_TYPE, LOAN_PERIOD_REFUSAL, LOAN_PERIODS, loanPeriodOf, type BuyType, type LoanPeriod } from '../../protocol/purchase'
 import type { OrderInfo, PurchaseOrderDetail, PurchaseOrderSummary } from '../../protocol/records'
 import type { Db } from '../db/engine'
+import { recordIdOf } from '../db/record-id'
 import { fail, ok, type Envelope } from '../http/envelope'
-import { pageField, recordIdField } from '../http/fields'
+import { formText, pageField, recordIdField } from '../http/fields'
 import { pageReply, pageWindow } from '../http/paging'
 import { defineRoute } from '../http/routes'
 import { findCarSummary } from '../repositories/catalogue'
@@ -30,11 +31,10 @@ import {
 
 export { PURCHASE_MESSAGES } from '../repositories/purchase-orders'
 
-/** A field the client may leave out: read as empty. */
-const text = z.preprocess((value) => (value === undefined ? '' : value), z.string())
+const text = formText()
 const orderId = z.preprocess((value) => (value === undefined ? '' : value), recordIdField(PURCHASE_MESSAGES.notFound))
 /** A malformed id names nothing the caller has. */
-const idOrNone = (value: string): number | undefined => (/^[1-9]\d{0,14}$/.test(value.trim()) ? Number(value.trim()) : undefined)
+const idOrNone = (value: string): number | undefined => recordIdOf(value.trim())
 
 const orderFields = z.object({ order_id: orderId })
 const placeFields = z.object({ order_id: orderId, start_id: text, end_id: text })

@@ -11,7 +11,7 @@ import type { DealerOffer, TestDriveOrder, TestDriveOrderDetail, TestDriveReward
 import { sessionOfRequest } from '../auth/sessions'
 import type { Db } from '../db/engine'
 import { fail, ok } from '../http/envelope'
-import { pageField, recordIdField } from '../http/fields'
+import { formText, pageField, recordIdField } from '../http/fields'
 import { pageReply } from '../http/paging'
 import { defineRoute } from '../http/routes'
 import { findCarSummary, tenThousandYuan } from '../repositories/catalogue'
@@ -76,13 +76,9 @@ const evaluationFields = z.object({
   order_id: orderId,
   ...Object.fromEntries(EVALUATION_RANGES.map((item) => [item.key, rangeField(item)])),
   // Kept as typed (never markup): its length in characters, as the user counts them.
-  content: z.preprocess(
-    sent,
-    z
-      .string()
-      .trim()
-      .refine((text) => [...text].length <= EVALUATION_CONTENT_MAX, { error: EVALUATION_CONTENT_TEXT }),
-  ),
+  content: formText('评价内容', { trim: true, multiline: true }).refine((text) => [...text].length <= EVALUATION_CONTENT_MAX, {
+    error: EVALUATION_CONTENT_TEXT,
+  }),
 }) as unknown as z.ZodType<EvaluationValues & { order_id: number }>
 
 /** The caller's order after the expiry sweep, or nothing. */
@@ -192,7 +188,7 @@ export const driveOrderRoutes = [
 
   defineRoute(
     'User/user_order_coupon_4s/',
-    { auth: 'required', fields: z.object({ order_id: orderId, lng: z.preprocess(sent, z.string()), lat: z.preprocess(sent, z.string()) }) },
+    { auth: 'required', fields: z.object({ order_id: orderId, lng: formText(), lat: formText() }) },
     async ({ db, userId, fields, now }) => {
       const order = await ownOrder(db, userId, fields.order_id, now)
       if (!order) return fail(DRIVE_ORDER_TEXTS.notFound)

@@ -10,8 +10,9 @@ import { formatYuan } from '../../protocol/money'
 import type { BookingConfirmation, OrderPayInfo } from '../../protocol/records'
 import { isOne } from '../../protocol/values'
 import type { Db } from '../db/engine'
+import { recordIdOf } from '../db/record-id'
 import { fail, ok } from '../http/envelope'
-import { recordIdField } from '../http/fields'
+import { formText, recordIdField } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { findCarSummary } from '../repositories/catalogue'
 import { findOwnContact } from '../repositories/contacts'
@@ -39,11 +40,8 @@ export const TESTDRIVE_MESSAGES = {
 /** The page the contract window asks for when it names none. */
 export const CONTRACT_PAGE = 1
 
-/** A field the client may leave out: read as empty. */
-const text = z.preprocess((value) => (value === undefined ? '' : value), z.string())
+const text = formText()
 const orderId = z.preprocess((value) => (value === undefined ? '' : value), recordIdField(TESTDRIVE_MESSAGES.notFound))
-/** A malformed id names nothing the caller has. */
-const idOrNone = (value: string): number | undefined => (/^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined)
 
 const escapeMarkup = (value: string): string =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -88,7 +86,7 @@ function closedRefusal(order: DriveOrderRow, now: number): string | undefined {
 export const testDriveRoutes = [
   defineRoute('Index/agreement/', { auth: 'public', fields: z.object({ activity_id: text }) }, async ({ db, fields }) => {
     const raw = fields.activity_id.trim()
-    const id = raw === '' ? CONTRACT_PAGE : idOrNone(raw)
+    const id = raw === '' ? CONTRACT_PAGE : recordIdOf(raw)
     const page = id === undefined ? undefined : await findTextPage(db, id)
     return page ? ok(page.content) : fail(TESTDRIVE_MESSAGES.noPage)
   }),
@@ -100,9 +98,9 @@ export const testDriveRoutes = [
       fields: z.object({ product_id: text, seldate: text, seltime: text, times: text, start_id: text, end_id: text }),
     },
     async ({ db, services, userId, fields, now }) => {
-      const carId = idOrNone(fields.product_id.trim())
-      const startId = idOrNone(fields.start_id.trim())
-      const endId = idOrNone(fields.end_id.trim())
+      const carId = recordIdOf(fields.product_id.trim())
+      const startId = recordIdOf(fields.start_id.trim())
+      const endId = recordIdOf(fields.end_id.trim())
       const car = carId === undefined ? undefined : await findDriveCar(db, carId)
       const start = startId === undefined ? undefined : await findOwnContact(db, userId, startId)
       const end = endId === undefined ? undefined : await findOwnContact(db, userId, endId)

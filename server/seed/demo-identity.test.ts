@@ -1,9 +1,8 @@
-import { readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isCardNumber } from '../../protocol/identity'
 import { isVerified } from '../repositories/documents'
+import { findOwnPicture } from '../repositories/user-pictures'
 import { buildTestApp, injectForm, makeTempDir, rowsOf } from '../testing'
 import { recognisePicture } from '../uploads'
 import { DEMO_MOBILE } from './demo-account'
@@ -49,13 +48,14 @@ describe('the seeded address books and documents', () => {
     expect(await isVerified(app.services.db, userId)).toBe(false)
   })
 
-  it('draws every document photo as a picture, private to the server, and serves it to its owner', async () => {
-    const rows = await rowsOf<{ front_photo: string; back_photo: string }>(app.services.db, 'SELECT front_photo, back_photo FROM documents')
+  it("draws every document photo as a picture, stored as its owner's, and serves it to its owner", async () => {
+    const rows = await rowsOf<{ user_id: number; front_photo: string; back_photo: string }>(app.services.db, 'SELECT user_id, front_photo, back_photo FROM documents')
     expect(rows).toHaveLength(4)
-    for (const name of rows.flatMap((row) => [row.front_photo, row.back_photo])) {
-      const file = join(temp.dir, 'uploads', 'documents', name)
-      expect(recognisePicture(readFileSync(file))).toMatchObject({ type: 'png' })
-      expect(statSync(file).mode & 0o777).toBe(0o600)
+    for (const row of rows) {
+      for (const name of [row.front_photo, row.back_photo]) {
+        const stored = await findOwnPicture(app.services.db, row.user_id, 'document', name)
+        expect(recognisePicture(stored!.body)).toMatchObject({ type: 'png' })
+      }
     }
     const { cookie } = await login(SECOND_DEMO_MOBILE)
     const photo = await app.inject({ method: 'GET', url: '/my/documents/licence/2', headers: { cookie } })

@@ -3,9 +3,9 @@
 // road of the review can be walked. Names and numbers are invented; the photos are drawn here.
 import { hashPasswordSync } from '../auth/passwords'
 import type { Conn } from '../db/engine'
-import { DocumentPhotos } from '../document-photos'
 import { CONTACT_CITY, CONTACT_PROVINCE } from '../repositories/contacts'
 import { DOCUMENT_STATUS, type DocumentKind } from '../repositories/documents'
+import { insertPicture } from '../repositories/user-pictures'
 import { findUserByMobile, insertUser } from '../repositories/users'
 import { recognisePicture } from '../uploads'
 import { DEMO_MOBILE, DEMO_NICKNAME } from './demo-account'
@@ -21,20 +21,18 @@ const DEMO_CONTACTS = [
   { uname: '周雨桐', mobile: '13900000008', district: '浦东新区', address: '世纪大道1200号', is_default: 0, daysAgo: 2 },
 ]
 
-/** The photos of one document: drawn, written to the documents folder when there is one. */
-async function photosOf(kind: DocumentKind, uploadsDir: string | undefined): Promise<{ front_photo: string; back_photo: string }> {
-  if (!uploadsDir) return { front_photo: '', back_photo: '' }
-  const store = new DocumentPhotos(uploadsDir)
+/** The photos of one document, drawn and stored as the user's. */
+async function photosOf(db: Conn, userId: number, kind: DocumentKind, now: number): Promise<{ front_photo: string; back_photo: string }> {
   const [front, back] = [documentPicture(kind, 1), documentPicture(kind, 2)]
   return {
-    front_photo: await store.store(front, recognisePicture(front)!),
-    back_photo: await store.store(back, recognisePicture(back)!),
+    front_photo: await insertPicture(db, userId, 'document', { type: recognisePicture(front)!.type, body: front }, now),
+    back_photo: await insertPicture(db, userId, 'document', { type: recognisePicture(back)!.type, body: back }, now),
   }
 }
 
 type Review = { status: number; refuse_reason?: string; daysAgo: number }
 
-async function addDocument(db: Conn, userId: number, kind: DocumentKind, details: Record<string, string>, review: Review, { now, uploadsDir }: SeedContext) {
+async function addDocument(db: Conn, userId: number, kind: DocumentKind, details: Record<string, string>, review: Review, { now }: SeedContext) {
   const submitted = now - review.daysAgo * DAY
   await db
     .insertInto('documents')
@@ -44,7 +42,7 @@ async function addDocument(db: Conn, userId: number, kind: DocumentKind, details
       ...details,
       status: review.status,
       refuse_reason: review.refuse_reason ?? '',
-      ...(await photosOf(kind, uploadsDir)),
+      ...(await photosOf(db, userId, kind, submitted)),
       submitted_at: submitted,
       reviewed_at: review.status === DOCUMENT_STATUS.pending ? null : submitted + 15 * 60 * 1000,
     })

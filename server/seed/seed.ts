@@ -8,8 +8,6 @@ import { SEED_STEPS } from './index'
 export interface SeedContext {
   now: number
   demoPassword: string
-  /** The data folder's uploads, for seeded pictures; none for an app without a data folder. */
-  uploadsDir: string | undefined
   /** The dealer's zone, for dates the demo data is booked on. */
   timeZone: string
 }
@@ -20,14 +18,13 @@ export interface SeedOptions {
   demoPassword: string
   now?: number
   steps?: readonly SeedStep[]
-  uploadsDir?: string
   timeZone?: string
 }
 
 /** Runs the steps not yet recorded; answers the ids of those it ran. */
 export function seedDemo(
   db: Db,
-  { demoPassword, now = Date.now(), steps = SEED_STEPS, uploadsDir, timeZone = DEALER_TIME_ZONE }: SeedOptions,
+  { demoPassword, now = Date.now(), steps = SEED_STEPS, timeZone = DEALER_TIME_ZONE }: SeedOptions,
 ): Promise<string[]> {
-  return runOnce(db, 'seeds', steps, { now, demoPassword, uploadsDir, timeZone }, now)
+  return runOnce(db, 'seeds', steps, { now, demoPassword, timeZone }, now)
 }

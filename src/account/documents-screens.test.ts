@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import { flush } from '@/shell/testing'
+import { NO_REPLY_TOAST } from '@/shell/reply'
 import CertWindow from '@/screens/user/cert-sfz.vue'
 import IdCardFrame from '@/screens/user/cert-sfz-frm.vue'
 import LicenceFrame from '@/screens/user/cert-jsz-frm.vue'
@@ -303,6 +304,35 @@ describe('documents window', () => {
     expect(wrapper.find('[data-group="tab_cert_1"]').exists()).toBe(true)
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     expect(wrapper.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true')
+  })
+
+  it.each([
+    {
+      case: 'both not submitted',
+      answer: (container: FakeContainer, path: string, message: string) => container.respond(path, { result: null, code: 0, message }),
+      toasts: ['您还未提交身份证', '您还未提交驾驶证'],
+    },
+    {
+      case: 'no reply to either',
+      answer: (container: FakeContainer, path: string) => container.take(path).fail(),
+      toasts: [NO_REPLY_TOAST, NO_REPLY_TOAST],
+    },
+  ])('$case: the hidden licence keeps its toast until its segment is chosen', async ({ answer, toasts }) => {
+    const { wrapper, container } = mountWindow()
+    await flush()
+    // The licence answers last, as when its reply comes 0.3 s after the identity card's.
+    answer(container, IDCARD, '您还未提交身份证')
+    await flush()
+    answer(container, LICENCE, '您还未提交驾驶证')
+    await flush()
+    expect(container.toasts.map((t) => t.msg)).toEqual(toasts.slice(0, 1))
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await flush()
+    expect(container.toasts.map((t) => t.msg)).toEqual(toasts)
+    // Back on the identity card, nothing is said again.
+    await wrapper.findAll('[role="tab"]')[0].trigger('click')
+    await flush()
+    expect(container.toasts).toHaveLength(2)
   })
 
   it('a crop fills that side in both documents; after one document’s accepted upload the other’s slot shows its sample and counts as empty', async () => {

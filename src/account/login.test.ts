@@ -3,6 +3,7 @@ import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import LoginFrm from '@/screens/login/login-frm.vue'
 import LoginWin from '@/screens/login/login.vue'
+import { createDialogs } from '@/platform/browser/dialogs'
 import { NO_REPLY_TOAST } from '@/shell/reply'
 import { fieldValue, settle, typeInto } from './testing'
 
@@ -115,4 +116,60 @@ it("the login window's back button sends checkLogin, then closes the window", as
     { op: 'closeWin', args: [undefined] },
   ])
   expect(container.topWindow).toBe('root')
+})
+
+it('the system back closes the login window without checkLogin, which would open it again', async () => {
+  const container = new FakeContainer()
+  container.openWin({ name: 'login', url: 'login/login' })
+  mountScreen(LoginWin, { container, winName: 'login' })
+  container.systemBack()
+  expect(container.callsOf('sendEvent')).toEqual([])
+  expect(container.topWindow).toBe('root')
+})
+
+describe('login over the real dialog layer', () => {
+  beforeEach(() => vi.useRealTimers())
+
+  /** Enter as a browser takes it: unless a listener prevents it, a field submits its form and a button is pressed. */
+  function pressEnter(target: Element) {
+    const down = new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true })
+    target.dispatchEvent(down)
+    if (!down.defaultPrevented) {
+      if (target instanceof HTMLInputElement) target.form?.requestSubmit()
+      else if (target instanceof HTMLButtonElement) target.click()
+    }
+    target.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }))
+  }
+  const dialogShown = () => document.querySelector('.r-choice .r-choice__button')
+  const dialogGone = () => vi.waitFor(() => expect(document.querySelector('.r-choice')).toBeNull())
+
+  it('Enter on "密码错误" closes it and sends no second login, even when aimed at "登 录" beneath', async () => {
+    const container = new FakeContainer()
+    const dialogs = createDialogs()
+    container.alert = (options) => {
+      container.alerts.push(options)
+      return dialogs.alert(options)
+    }
+    const { wrapper } = mountScreen(LoginFrm, { container, frameName: 'login-frm', winName: 'login' })
+    await typeInto(wrapper, '.acc-phone', '13800138000')
+    await typeInto(wrapper, '.acc-pass', 'wrong')
+    // Logged in from the keyboard: the focus stays on the button beneath the refusal.
+    const submit = wrapper.find<HTMLButtonElement>('.acc-login').element
+    submit.focus()
+    pressEnter(submit)
+    container.respond('User/user_check_login/', { code: 0, message: '密码错误' })
+    await vi.waitFor(() => expect(dialogShown()).not.toBeNull())
+    expect(document.body.textContent).toContain('密码错误')
+
+    // The focus moved into the dialog; an Enter aimed beneath all the same never reaches the button.
+    expect(document.activeElement).toBe(dialogShown())
+    pressEnter(submit)
+    expect(document.activeElement).toBe(dialogShown())
+    // Enter where the focus is answers the dialog; the focus goes back where it was.
+    pressEnter(document.activeElement!)
+    await dialogGone()
+    expect(document.activeElement).toBe(submit)
+    expect(container.requests.map((r) => r.path)).toEqual(['User/user_check_login/'])
+    wrapper.unmount()
+  })
 })

@@ -159,6 +159,25 @@ describe('goods exchange', () => {
     expect(wrapper.find('.r-slot').text()).toContain('点我选择')
   })
 
+  it('goods texts with a form, fields and links draw no control, and their one outside link opens in a tab of its own', async () => {
+    const screen = mountFrame(ShopShowFrm, 'shop-show-frm', { pageParam: { param_id: 12 } })
+    await screen.answer('User/user_points_show/', {
+      result: {
+        id: 12,
+        productName: '车载充电器',
+        point: '800',
+        info: '<form action="https://evil.example/"><input name="n"><button>立即领取</button></form>',
+        process: '<details><summary>流程</summary><select><option>一</option></select></details><a href="/">回到首页</a>',
+        pro_rule: '<a href="https://dealer.example/rule">规则全文</a><textarea>备注</textarea>',
+      },
+    })
+    const roots = screen.wrapper.findAll('.r-markup').map((m) => m.element.shadowRoot!)
+    expect(roots.map((root) => root.querySelectorAll('form, input, button, select, textarea, details').length)).toEqual([0, 0, 0])
+    expect(roots.map((root) => root.textContent!.replace(/^[\s\S]*}\s*/, ''))).toEqual(['立即领取', '流程一回到首页', '规则全文备注'])
+    const links = roots.flatMap((root) => [...root.querySelectorAll('a[href]')].map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]))
+    expect(links).toEqual([['https://dealer.example/rule', '_blank', 'noopener noreferrer']])
+  })
+
   it('without an address says "请选择收货地址" and sends nothing; the slot opens the book for slot 1', async () => {
     const { wrapper, container, exchange } = await goods()
     exchange()

@@ -42,6 +42,12 @@ export const screenScopeKey: InjectionKey<ScreenScope> = Symbol('screen-scope')
 export type PageResolver = (path: string) => Component
 export const pageResolverKey: InjectionKey<PageResolver> = Symbol('page-resolver')
 
+/**
+ * The class of a control that leaves the screen (a header's back button): the modal progress
+ * never blocks it, since leaving abandons the screen's load.
+ */
+export const LEAVE_CONTROL = 'r-leave'
+
 /** The container event a frame fires when it is scrolled to its bottom. */
 export const SCROLL_TO_BOTTOM = 'scrolltobottom'
 
@@ -99,6 +105,14 @@ export function useScreen() {
     registerRoutine(routine: string, fn: Routine) {
       if (!frameName) throw new Error('routines belong to content frames')
       return cleanup(container.registerRoutine({ winName, frameName }, routine, fn))
+    },
+
+    /**
+     * What the back does in this screen's window, for the system back as for the header's: a
+     * window that refuses to leave, or leaves further than itself, declares it once here.
+     */
+    setBack(action: () => void) {
+      return cleanup(container.setWindowBack(winName, action))
     },
 
     /** Lays a frame over this screen's window. */

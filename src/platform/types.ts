@@ -199,6 +199,11 @@ export interface Container {
   closeWin(name?: string): void
   /** Closes every window above the named one. */
   closeToWin(name: string): void
+  /**
+   * Declares what the back does in the named window: the system back runs it in place of closing
+   * the window, as the window's header back does. Answers its remover.
+   */
+  setWindowBack(winName: string, action: () => void): () => void
   /** Lays a frame over a window (above its page); a frame of the same name is replaced. */
   openFrame(options: OpenFrameOptions): void
   /** Runs a routine that a content frame registered under its name. */

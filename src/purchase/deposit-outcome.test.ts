@@ -77,10 +77,10 @@ describe('deposit paid', () => {
     expect(opened()).toEqual(['bank/two', 'bank/two'])
   })
 
-  it('its back button toasts and never closes the window', async () => {
+  it('its back button, and the system back alike, toast and never close the window', async () => {
     const { container, wrapper } = await mountPaid()
     await wrapper.find('.r-window__back').trigger('click')
-    await wrapper.find('.r-window__back').trigger('click')
+    container.systemBack()
     expect(container.toasts).toEqual([
       { msg: PAID_BACK_TOAST, duration: 2000, location: 'middle' },
       { msg: PAID_BACK_TOAST, duration: 2000, location: 'middle' },

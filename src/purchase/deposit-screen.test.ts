@@ -5,13 +5,14 @@ import type { PaymentResult } from '@/platform/types'
 import { NO_REPLY_TOAST } from '@/shell/reply'
 import { flush } from '@/shell/testing'
 import { NO_WECHAT_TOAST } from '@/testdrive/pay-request'
-import { REPORT_PROGRESS } from '@/testdrive/pay-step'
+import { PAY_NOTICE, REPORT_PROGRESS } from '@/testdrive/pay-step'
 import DepositWindow from '@/screens/web/buy-car-show.vue'
 import DepositFrame from '@/screens/web/buy-car-show-frm.vue'
 import { PURCHASE_ROUTINES } from './routines'
 
 const ORDER_NO = 'Index/buycar_orderno/'
 const REPORT = 'Index/buycar_order_finished'
+const CHECK = 'User/user_buycar_order_detail'
 const FULL_STEPS = ['支付定金', '验车交车地点', '验车及支付尾款', '手续办理', '交车']
 const LOAN_STEPS = ['支付定金及按揭手续费', '办理按揭', '验车交车地点', '银行审核', '验车及签署协议、支付尾款', '手续办理', '交车']
 
@@ -175,25 +176,42 @@ describe('deposit screen', () => {
     expect(opened()).toEqual([{ name: 'pay-error', url: 'web/pay-error', pageParam: { param_id: '31', deposit: 1 } }])
   })
 
-  it('a refused or lost confirmation is sent again by the next tap, without a second payment', async () => {
-    const { container, answer, loaded, choose, pay, paid, opened } = await mountDeposit()
+  it('a refused or lost confirmation asks for the paid order, and the next tap asks again, never paying twice', async () => {
+    const { container, wrapper, answer, loaded, choose, pay, paid, opened } = await mountDeposit()
+    const notice = () => wrapper.find('.td-pay-notice').text()
     await loaded()
     await choose('贷款')
     await pay()
     await answer(REPORT, { result: null, message: '未查询到支付结果，请稍后再试', code: 0 })
-    expect(container.alerts.map((a) => a.msg)).toEqual(['未查询到支付结果，请稍后再试'])
-    await pay()
-    container.take(REPORT).fail()
+    expect(notice()).toBe(PAY_NOTICE.confirming)
+    expect(container.take(CHECK).values).toEqual({ user_id: '5', order_id: '31' })
+    container.take(CHECK).fail()
     await flush()
-    expect(container.toasts.map((t) => t.msg)).toEqual([NO_REPLY_TOAST])
+    expect(notice()).toBe(PAY_NOTICE.unknown)
+    expect([container.alerts, container.toasts]).toEqual([[], []])
     // Paid as a loan: the choice is locked, and the next confirmation still says so.
     await choose('全款')
     expect(container.events.filter((e) => e.name === 'payType').map((e) => e.extra)).toEqual([{ type: 2 }])
     await pay()
     expect(container.take(REPORT).values).toEqual({ order_id: '31', pay_type: 'ALI_APP', buy_type: '2', user_id: '5' })
-    await answer(REPORT, { result: '31', code: 1 })
+    container.take(REPORT).fail()
+    await flush()
+    await answer(CHECK, { result: { status: '1', type: 2 }, code: 1 })
+    expect(notice()).toBe(PAY_NOTICE.paid)
     expect(paid()).toHaveLength(1)
     expect(opened()).toEqual([{ name: 'car-payment', url: 'bank/car-payment', pageParam: { param_id: '31' } }])
+  })
+
+  it('an order the server will not show as paid is offered to pay again', async () => {
+    const { container, wrapper, answer, loaded, pay, paid } = await mountDeposit()
+    await loaded()
+    await pay()
+    container.take(REPORT).fail()
+    await flush()
+    await answer(CHECK, { result: null, message: '订单未支付', code: 0 })
+    expect(wrapper.find('.td-pay-notice').text()).toBe(PAY_NOTICE.notPaid)
+    await pay()
+    expect(paid()).toHaveLength(2)
   })
 
   it('takes the buy type when the payment starts: a change while it is under way is not paid', async () => {

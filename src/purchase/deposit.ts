@@ -42,3 +42,9 @@ export function readDepositOrder(raw: unknown): { id: string; billno: string } {
   const order = recordOf(raw)
   return { id: textOf(fieldOf(order.id)).trim(), billno: textOf(fieldOf(order.simple_order_id)).trim() }
 }
+
+/** Whether a purchase order's stage says its deposit is paid (the first stage is the deposit); undefined when it holds none. */
+export function depositPaid(status: unknown): boolean | undefined {
+  const stage = numberOf(status)
+  return stage === undefined ? undefined : stage >= 1
+}

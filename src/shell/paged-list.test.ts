@@ -185,19 +185,21 @@ describe('paged list', () => {
     expect(container.toasts).toEqual([])
   })
 
-  it('shows no toast while the screen says it is out of sight, and lists all the same', async () => {
-    let shown = false
-    const { container, frame, wrapper, answer } = mountList({ toastsWhen: () => shown })
+  it('lists while its frame is out of sight, and keeps its toasts until the frame is shown', async () => {
+    const { container, frame, wrapper, answer } = mountList()
+    frame.shown = false
     await answer({ result: [], code: 0 })
     expect(wrapper.find('.empty').exists()).toBe(true)
     frame.pull()
     container.take(PATH).fail()
     await flush()
     expect(container.toasts).toEqual([])
-    shown = true
+    // Only the last one held: it tells about what the frame shows now.
+    frame.shown = true
+    expect(container.toasts.map((t) => t.msg)).toEqual([NO_REPLY_TOAST])
     frame.pull()
     await answer({ result: ['a'], code: 0 })
-    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
+    expect(container.toasts.map((t) => t.msg)).toEqual([NO_REPLY_TOAST, END_TOAST])
   })
 
   it('the car-list variant reads items under result.sales', async () => {

@@ -44,8 +44,6 @@ export interface PagedListOptions<T, P extends PagedPath = PagedPath> {
   onReply?: (reply: ReplyOf<P>) => void
   /** Reads a raw item into what the screen shows. */
   map?: (item: unknown) => T
-  /** Whether the list's toasts show now (default always): a tab hidden in its group says nothing. */
-  toastsWhen?: () => boolean
 }
 
 export function usePagedList<T = Record<string, unknown>, P extends PagedPath = PagedPath>(options: PagedListOptions<T, P>) {
@@ -57,9 +55,8 @@ export function usePagedList<T = Record<string, unknown>, P extends PagedPath = 
   const armed = ref(false)
   const lastReply = shallowRef<ReplyOf<P>>()
 
-  const toast = (text: string) => {
-    if (options.toastsWhen?.() !== false) shell.api_toast(text, 'bottom')
-  }
+  // A frame out of sight holds these until it is shown (the frame host's rule).
+  const toast = (text: string) => shell.api_toast(text, 'bottom')
   // Bumped by every refresh: a page asked for before it belongs to a list no longer shown.
   let generation = 0
 

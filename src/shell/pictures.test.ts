@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeAttribute, rewritePictures } from './pictures'
+import { decodeAttribute, pictureAddresses, rewritePictures } from './pictures'
 
 const EMO = 'http://cdn.test/kindeditor/plugins/emoticons/images/1.gif'
 
@@ -32,5 +32,16 @@ describe('picture rewriting', () => {
     ['&unknown; &#0;', '&unknown; &#0;'],
   ])('reads the address %j as %j', (text, address) => {
     expect(decodeAttribute(text)).toBe(address)
+  })
+})
+
+describe('picture lists', () => {
+  it.each<[string, unknown, string[]]>([
+    ['numbers and null', ['/a.jpg', 42, '/b.jpg', null, '/c.jpg'], ['/a.jpg', '/b.jpg', '/c.jpg']],
+    ['records, blanks and booleans', [{ url: '/x.jpg' }, '', '  ', true, '/a.jpg'], ['/a.jpg']],
+    ['no list at all', '/a.jpg', []],
+    ['nothing', undefined, []],
+  ])('%s: only text addresses are pictures', (_, list, expected) => {
+    expect(pictureAddresses(list)).toEqual(expected)
   })
 })

@@ -1,6 +1,16 @@
 // Pictures inside server markup (a car introduction, a notice): each becomes a plain picture that
 // a tap opens in the image viewer at its own place in the list, editor emoticons excepted.
 
+/**
+ * The addresses of a list of pictures a server sent, in its order: only texts that name something
+ * become pictures. A number, null or record in the list is no address, and counting it would
+ * also move every later picture's place in the viewer.
+ */
+export function pictureAddresses(list: unknown): string[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '')
+}
+
 /** Marks a tappable picture with its number in the picture list. */
 export const PICTURE_ATTR = 'data-pic'
 

@@ -3,6 +3,7 @@
 // pattern around a placeholder frame.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { PageResolver } from '@/platform/screen'
+import { reimportable } from '@/platform/browser/reimport'
 import WindowPattern from './components/WindowPattern.vue'
 import Placeholder from './components/Placeholder.vue'
 import { framePage, windowPage, WINDOW_PAGES, type WindowPath } from './pages'
@@ -33,7 +34,8 @@ function pageOf(path: string, loaders: ReadonlyMap<string, Loader>, frames: Read
   }
 }
 
-const loadersOf = (modules: Record<string, Loader>) => new Map(Object.entries(modules).map(([file, load]) => [pathOf(file), load]))
+const loadersOf = (modules: Record<string, Loader>, stuck?: (error: unknown) => void) =>
+  new Map(Object.entries(modules).map(([file, load]) => [pathOf(file), reimportable(load, { stuck })]))
 
 /**
  * Page path → component, from the screen files (a loader each), given outright or by a loader of
@@ -73,4 +75,5 @@ export function createPageResolver(modules: Record<string, Loader> | (() => Prom
   }
 }
 
-export const resolvePage = createPageResolver(() => import('./screen-files').then((files) => files.SCREEN_FILES as Record<string, Loader>))
+const loadScreenFiles = reimportable(() => import('./screen-files'), { pick: (files) => files as typeof import('./screen-files') })
+export const resolvePage = createPageResolver(() => loadScreenFiles().then((files) => files.SCREEN_FILES as Record<string, Loader>))

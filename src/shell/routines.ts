@@ -58,12 +58,16 @@ export function createRoutines(screen: ScreenHandle) {
     else openWin(folder, name)
   }
 
-  function openWithParams(folder: WindowFolder, name: string, pageParam: PageParam) {
-    container.openWin({ name, url: `${folder}/${name}`, pageParam })
+  function openWithParams(folder: WindowFolder, name: string, pageParam: PageParam, reload = false) {
+    container.openWin({ name, url: `${folder}/${name}`, pageParam, ...(reload ? { reload } : {}) })
   }
 
-  const open_win = <F extends WindowFolder>(value: unknown, folder: F, name: WindowName<F>) =>
-    openWithParams(folder, name, { param_id: value })
+  /**
+   * An open window of that name comes back as it was when asked for with the same parameters;
+   * `reload` loads it afresh all the same, for an opener that has just changed what it shows.
+   */
+  const open_win = <F extends WindowFolder>(value: unknown, folder: F, name: WindowName<F>, { reload = false } = {}) =>
+    openWithParams(folder, name, { param_id: value }, reload)
 
   const open_activity = <F extends WindowFolder>(a: unknown, b: unknown, c: unknown, folder: F, name: WindowName<F>) =>
     openWithParams(folder, name, { paramA: a, paramB: b, paramC: c })

@@ -9,8 +9,6 @@ export interface DriveOrderListOptions {
   /** The filter of the next page, read at each load. */
   filter: () => StatusFilter
   emptyText: string
-  /** Whether the list's toasts show now. */
-  toastsWhen?: () => boolean
 }
 
 export function useDriveOrderList(shell: Shell, options: DriveOrderListOptions) {
@@ -19,7 +17,6 @@ export function useDriveOrderList(shell: Shell, options: DriveOrderListOptions) 
     filters: () => ({ status: options.filter() }),
     emptyText: options.emptyText,
     map: readDriveOrder,
-    toastsWhen: options.toastsWhen,
   })
 
   const open = {

@@ -229,15 +229,16 @@ describe('order centre', () => {
     expect(tab.container.take(LIST).values).toEqual({ status: '1', name: '0' })
   })
 
-  it('"待试驾" keeps its end toast to itself while another tab is shown', async () => {
+  it('"待试驾" keeps its end toast to itself while another tab is shown, and gives it when shown', async () => {
     const { container, frame, answer } = mountFrame(Frame1, 'frame1', {}, 'root')
     frame.shown = false
     await answer(LIST, { result: [], code: 0 })
     expect(container.toasts).toEqual([])
     frame.shown = true
+    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
     frame.pull()
     await answer(LIST, { result: [], code: 0 })
-    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
+    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST, END_TOAST])
   })
 })
 
@@ -529,6 +530,18 @@ describe('order photos', () => {
     expect(container.alerts.map((a) => a.msg)).toEqual(['暂无车型照片'])
     const photos = wrapper.findAll('.op__photo')
     expect(photos.map((p) => p.find('img').attributes('src'))).toEqual(['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'])
+    await photos[2].trigger('click')
+    expect(container.callsOf('imageViewer.open')).toEqual([[{ images: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'], activeIndex: 2 }]])
+  })
+  it('a list with a number and a null in it shows the three addresses; the third opens the viewer at index 2 of those three', async () => {
+    const { wrapper, container, answer } = mountFrame(OrderPicsFrm, 'order-pics-frm', { param_id: 12 })
+    await answer('User/get_order_car_pics/', { result: ['/p/1.jpg', 42, '/p/2.jpg', null, '/p/3.jpg'], code: 1 })
+    const photos = wrapper.findAll('.op__photo')
+    expect(photos.map((p) => [p.find('img').attributes('src'), p.attributes('aria-label')])).toEqual([
+      ['/p/1.jpg', '查看第1张照片'],
+      ['/p/2.jpg', '查看第2张照片'],
+      ['/p/3.jpg', '查看第3张照片'],
+    ])
     await photos[2].trigger('click')
     expect(container.callsOf('imageViewer.open')).toEqual([[{ images: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'], activeIndex: 2 }]])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailOffers, readDriveOrder, readDriveOrderDetail, readPhotos, readRewards } from './orders'
+import { detailOffers, paidByStatus, readDriveOrder, readDriveOrderDetail, readPhotos, readRewards } from './orders'
 
 describe('reading orders as other servers send them', () => {
   it.each([
@@ -38,5 +38,21 @@ describe('reading orders as other servers send them', () => {
     expect(readRewards({ order_info: { product_id: '31' }, agency: 'none' })).toEqual({ carId: '31', coupons: undefined, offers: undefined })
     expect(readPhotos(['/a.jpg', null, { url: 'x' }, '', '/b.jpg'])).toEqual(['/a.jpg', '/b.jpg'])
     expect(readPhotos('/a.jpg')).toEqual([])
+  })
+})
+
+describe('paid by status', () => {
+  it.each<[unknown, boolean | undefined]>([
+    [0, false],
+    ['0', false],
+    [99, false],
+    ['1', true],
+    [3, true],
+    [6, true],
+    [7, undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('status %j: %s', (status, paid) => {
+    expect(paidByStatus(status)).toBe(paid)
   })
 })

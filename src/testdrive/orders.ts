@@ -4,8 +4,9 @@ import { DRIVE_ORDER_STATUS, driveOrderStatusOf } from '@protocol/drive-order-st
 import type { CarSummary, Num } from '@protocol/records'
 import { readCarSummary } from '@/catalogue/records'
 import { readCoupon, type CouponView } from '@/centre/records'
+import { pictureAddresses } from '@/shell/pictures'
 import { sameNumber } from '@/shell/reply'
-import { fieldOf, listOf, partOf, recordOf, textOf } from '@/shell/values'
+import { fieldOf, partOf, recordOf, textOf } from '@/shell/values'
 import { placeText } from './place'
 
 /** One order of either list. */
@@ -125,8 +126,15 @@ export function readRewards(raw: unknown): RewardsView {
   }
 }
 
-/** The photo addresses, in the reply's order; anything that is no address is left out. */
-export const readPhotos = (raw: unknown): string[] => listOf(raw).map(textOf).filter((address) => address !== '')
+/** The photo addresses, in the reply's order; anything that is no text address is left out. */
+export const readPhotos = (raw: unknown): string[] => pictureAddresses(raw)
+
+/** Whether an order's status says it has been paid; undefined for a code that says nothing. */
+export function paidByStatus(status: unknown): boolean | undefined {
+  const known = driveOrderStatusOf(status)
+  if (known === undefined) return undefined
+  return known !== DRIVE_ORDER_STATUS.unpaid && known !== DRIVE_ORDER_STATUS.cancelled
+}
 
 /** What the detail offers for an order as its last load had it. */
 export function detailOffers(order: DriveOrderDetailView): { cancel: boolean; pay: boolean; photos: boolean } {

@@ -34,14 +34,25 @@ describe('outcome windows', () => {
   it.each([
     [PaySuccessWindow, 'pay-success', PaySuccessFrame, '预约成功', '好的', 1],
     [PayErrorWindow, 'pay-error', PayErrorFrame, '支付失败', '我知道了', 0],
-  ] as const)('%#: %s opens the order centre on tab param_id %5$s from its footer, and backs to the root', async (window, name, frame, title, button, tab) => {
+  ] as const)('%#: %s opens the order centre afresh on tab param_id %5$s from its footer', async (window, name, frame, title, button, tab) => {
     const { container, wrapper } = await mountWindow(window, name, frame, { param_id: 88 })
     expect(wrapper.find('h1').text()).toBe(title)
     const footer = wrapper.find('footer button')
     expect(footer.text()).toBe(button)
     await footer.trigger('click')
-    expect(container.callsOf('openWin').map(([o]) => o)).toEqual([{ name: 'order', url: 'user/order', pageParam: { param_id: tab } }])
-    await wrapper.find('.r-window__back').trigger('click')
+    // Reloaded even when an open order centre has the same tab: the orders have just changed.
+    expect(container.callsOf('openWin').map(([o]) => o)).toEqual([{ name: 'order', url: 'user/order', pageParam: { param_id: tab }, reload: true }])
+  })
+
+  it.each([
+    ['pay-success', 'header', PaySuccessWindow, PaySuccessFrame],
+    ['pay-success', 'system', PaySuccessWindow, PaySuccessFrame],
+    ['pay-error', 'header', PayErrorWindow, PayErrorFrame],
+    ['pay-error', 'system', PayErrorWindow, PayErrorFrame],
+  ] as const)('%s: the %s back closes back to the root window', async (name, back, window, frame) => {
+    const { container, wrapper } = await mountWindow(window, name, frame, { param_id: 88 })
+    if (back === 'header') await wrapper.find('.r-window__back').trigger('click')
+    else container.systemBack()
     expect(container.callsOf('closeToWin')).toEqual([['root']])
     expect(container.windows.map((w) => w.name)).toEqual(['root'])
   })

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
+import type { PendingRequest as Req } from '@/platform/testing/fake-container'
 import type { PaymentResult } from '@/platform/types'
-import { NO_REPLY_TOAST } from '@/shell/reply'
 import { flush } from '@/shell/testing'
 import OrderFinishedWindow from '@/screens/web/order-finished.vue'
 import OrderFinishedFrame from '@/screens/web/order-finished-frm.vue'
 import { NO_WECHAT_TOAST } from './pay-request'
-import { BILL_UNREADABLE_TOAST, REPORT_PROGRESS } from './pay-step'
+import { BILL_UNREADABLE_TOAST, PAY_NOTICE, REPORT_PROGRESS } from './pay-step'
 
 const INFO = 'Index/get_order_info/'
 const REPORT = 'Index/drive_order_finished'
+const CHECK = 'User/user_driver_order_show'
 const ORDER = { total_price: '3.5', simple_order_id: 20270610000123, order_nopay_time: '28分钟' }
 
 const mounted: (() => void)[] = []
@@ -95,17 +96,52 @@ describe('Payment window', () => {
     expect(opened()).toEqual([{ name: 'pay-success', url: 'web/pay-success', pageParam: { param_id: 88 } }])
   })
 
-  it('a report refused toasts its message and stays; one without reply toasts the network; neither opens a window', async () => {
-    const { container, answer, pay, opened, toasts } = await mountPayment()
+  // A report refused or lost: the order's status is asked before anything is offered again.
+  it.each([
+    ['refused, the order paid', (r: Req) => r.respond({ code: 0, message: '未查询到支付结果' }), { result: { status: '1' }, code: 1 }, PAY_NOTICE.paid, true],
+    ['lost, the order unpaid', (r: Req) => r.fail(), { result: { status: 0 }, code: 1 }, PAY_NOTICE.notPaid, false],
+    ['lost, the order refused', (r: Req) => r.fail(), { code: 0, message: '订单不存在' }, PAY_NOTICE.notPaid, false],
+    ['refused, the status unreadable', (r: Req) => r.respond({ code: 0 }), { result: { status: 'x' }, code: 1 }, PAY_NOTICE.unknown, false],
+  ])('a report %s: the notice says so, and only a paid order goes on', async (_, lose, status, notice, goesOn) => {
+    const { container, wrapper, answer, pay, opened, toasts } = await mountPayment()
     await answer(INFO, { result: ORDER, code: 1 })
     await pay()
-    await answer(REPORT, { code: 0, message: '未查询到支付结果，请稍后再试' })
+    lose(container.take(REPORT))
+    await flush()
+    expect(wrapper.find('.td-pay-notice').text()).toBe(PAY_NOTICE.confirming)
+    expect(container.take(CHECK).values).toEqual({ user_id: '5', order_id: '88' })
+    await answer(CHECK, status)
+    expect(wrapper.find('.td-pay-notice').text()).toBe(notice)
+    expect(container.callsOf('showProgress').map(([o]) => (o as { title: string }).title)).toEqual(['', '', REPORT_PROGRESS, PAY_NOTICE.confirming])
+    expect(container.progressShown).toBe(false)
+    expect(toasts()).toEqual([])
+    expect(opened()).toEqual(goesOn ? [{ name: 'pay-success', url: 'web/pay-success', pageParam: { param_id: 88 } }] : [])
+  })
+
+  it('the order unpaid, the next tap pays again; no answer at all, the next tap asks again and never pays twice', async () => {
+    const unpaid = await mountPayment()
+    await unpaid.answer(INFO, { result: ORDER, code: 1 })
+    await unpaid.pay()
+    unpaid.container.take(REPORT).fail()
+    await flush()
+    await unpaid.answer(CHECK, { result: { status: 0 }, code: 1 })
+    await unpaid.pay()
+    expect(unpaid.container.callsOf('pay')).toHaveLength(2)
+
+    const { container, wrapper, answer, pay, opened } = await mountPayment()
+    await answer(INFO, { result: ORDER, code: 1 })
     await pay()
     container.take(REPORT).fail()
     await flush()
-    expect(toasts()).toEqual(['未查询到支付结果，请稍后再试', NO_REPLY_TOAST])
-    expect(container.progressShown).toBe(false)
-    expect(opened()).toEqual([])
+    container.take(CHECK).fail()
+    await flush()
+    expect(wrapper.find('.td-pay-notice').text()).toBe(PAY_NOTICE.unknown)
+    await pay()
+    expect(container.take(REPORT).values).toEqual({ order_id: '88', pay_type: 'ALI_APP', mianpei: '1', user_id: '5' })
+    await answer(REPORT, { code: 1 })
+    expect(container.callsOf('pay')).toHaveLength(1)
+    expect(wrapper.find('.td-pay-notice').text()).toBe('')
+    expect(opened()).toEqual([{ name: 'pay-success', url: 'web/pay-success', pageParam: { param_id: 88 } }])
   })
 
   it.each<[string, PaymentResult]>([

@@ -1,5 +1,5 @@
 // Every schema migration, in the order they run. Add a new file and append it here; never reorder.
-import type { Step } from '../run-once'
+import type { MigrationContext, Step } from '../run-once'
 import { accounts } from './001-accounts'
 import { catalogue } from './002-catalogue'
 import { accountSecurity } from './003-account'
@@ -9,5 +9,17 @@ import { testDrivesAndPayments } from './006-test-drives-and-payments'
 import { userCentre } from './007-user-centre'
 import { purchases } from './008-purchases'
 import { testDriveOrders } from './009-test-drive-orders'
+import { picturesInDatabase } from './010-pictures-in-database'
 
-export const MIGRATIONS: readonly Step[] = [accounts, accountSecurity, catalogue, sharedState, addressBookAndDocuments, testDrivesAndPayments, userCentre, purchases, testDriveOrders]
+export const MIGRATIONS: readonly Step<MigrationContext | undefined>[] = [
+  accounts,
+  accountSecurity,
+  catalogue,
+  sharedState,
+  addressBookAndDocuments,
+  testDrivesAndPayments,
+  userCentre,
+  purchases,
+  testDriveOrders,
+  picturesInDatabase,
+]

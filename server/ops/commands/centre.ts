@@ -2,9 +2,11 @@
 // order, and exchanges of points shipped.
 import { addDays, DEALER_TIME_ZONE } from '../../../protocol/calendar'
 import { fenOf, formatYuanShort } from '../../../protocol/money'
+import { recordIdOf } from '../../db/record-id'
 import { dealerDay, dealerTimeText } from '../../dealer-clock'
 import { couponTemplateId, findCoupon, grantCoupon, redeemCoupon, type UserCouponRow } from '../../repositories/coupons'
 import { insertNotice, sendNoticeToAll } from '../../repositories/notices'
+import { findOrderNumber } from '../../repositories/order-numbers'
 import { findExchange, grantPoints, shipExchange } from '../../repositories/points'
 import { findUserByMobile } from '../../repositories/users'
 import { parseArgs, Refusal, UsageError, type Command, type CommandContext } from '../operator'
@@ -29,8 +31,9 @@ function wholeNumber(value: string, what: string, max: number): number {
 
 function recordId(words: readonly string[], what: string): number {
   if (words.length !== 1) throw new UsageError(`give one ${what} id`)
-  if (!/^[1-9]\d{0,14}$/.test(words[0])) throw new UsageError(`${words[0]} is not a ${what} id`)
-  return Number(words[0])
+  const id = recordIdOf(words[0])
+  if (id === undefined) throw new UsageError(`${words[0]} is not a ${what} id`)
+  return id
 }
 
 /** Order numbers are digits only, 14 to 20 of them. */
@@ -137,6 +140,10 @@ const redeemCouponCommand: Command = {
     const order = orderNumber(flags.order)
     const row = await findCoupon(context.db, id)
     if (!row) throw new Refusal(`No coupon has the id ${id}.`)
+    // An order's owner never changes, so this holds for the redeem below.
+    const issued = await findOrderNumber(context.db, order)
+    if (!issued) throw new Refusal(`No order has the number ${order}.`)
+    if (issued.user_id !== row.user_id) throw new Refusal(`Order ${order} is not an order of the coupon's owner.`)
     const now = context.now()
     const today = dealerDay(now, zoneOf(context))
     if (!(await redeemCoupon(context.db, { userId: row.user_id, couponId: id, orderNo: order, today, now }))) {

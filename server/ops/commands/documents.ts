@@ -1,5 +1,6 @@
 // Reviewing identity documents: what waits, one user's documents, and the verdict.
-import { join } from 'node:path'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import { wallClock } from '../../../protocol/calendar'
 import {
   DOCUMENT_KINDS,
@@ -12,6 +13,7 @@ import {
   type DocumentKind,
   type DocumentRow,
 } from '../../repositories/documents'
+import { findOwnPicture, pictureSizes } from '../../repositories/user-pictures'
 import { findUserByMobile } from '../../repositories/users'
 import { parseArgs, Refusal, UsageError, type Command, type CommandContext } from '../operator'
 
@@ -67,15 +69,28 @@ const list: Command = {
 
 const show: Command = {
   name: 'documents show',
-  usage: 'documents show <mobile>',
-  summary: "a user's two documents, their details and photo paths",
+  usage: 'documents show <mobile> [--save <folder>]',
+  summary: "a user's two documents, their details and photos (written to the folder with --save)",
   async run(args, context) {
-    const { words } = parseArgs(args, [])
+    const { words, flags } = parseArgs(args, ['save'])
     if (words.length !== 1) throw new UsageError('give one mobile number')
+    if (flags.save !== undefined && !flags.save.trim()) throw new UsageError('--save needs a folder')
     const user = await userOf(context, words[0])
     const rows = await documentsOfUser(context.db, user.id)
+    const sizes = await pictureSizes(context.db, user.id, 'document')
     context.say(`${user.mobile} (user ${user.id}), isAuth ${(await isVerified(context.db, user.id)) ? 1 : 0}`)
-    const photo = (name: string) => (context.photosDir ? join(context.photosDir, name) : name)
+    // The photos live in the database; --save writes them out for the reviewer to open.
+    const folder = flags.save === undefined ? undefined : resolve(flags.save)
+    if (folder) await mkdir(folder, { recursive: true, mode: 0o700 })
+    const photo = async (name: string) => {
+      const bytes = sizes.get(name)
+      if (bytes === undefined) return `${name || '-'} (no photo stored)`
+      if (!folder) return `${name} (${bytes} bytes)`
+      const stored = await findOwnPicture(context.db, user.id, 'document', name)
+      const path = join(folder, name)
+      await writeFile(path, stored!.body, { mode: 0o600 })
+      return path
+    }
     for (const kind of DOCUMENT_KINDS) {
       const row = rows.find((r) => r.kind === kind)
       if (!row) {
@@ -85,8 +100,8 @@ const show: Command = {
       context.say(`${kind}: ${statusName(row.status)}${row.status === DOCUMENT_STATUS.refused ? ` (${row.refuse_reason})` : ''}`)
       context.say(`  ${detailsOf(row)}`)
       context.say(`  submitted ${timeText(row.submitted_at)}, reviewed ${timeText(row.reviewed_at)}`)
-      context.say(`  front ${photo(row.front_photo)}`)
-      context.say(`  back  ${photo(row.back_photo)}`)
+      context.say(`  front ${await photo(row.front_photo)}`)
+      context.say(`  back  ${await photo(row.back_photo)}`)
     }
   },
 }

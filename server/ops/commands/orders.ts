@@ -3,6 +3,7 @@
 // the same the endpoints use; a refusal says why and changes nothing.
 import { readFile, stat } from 'node:fs/promises'
 import { driveOrderStatusOf } from '../../../protocol/drive-order-status'
+import { recordIdOf } from '../../db/record-id'
 import {
   addOrderPhotos,
   advanceDriveOrder,
@@ -34,8 +35,9 @@ export const DRIVER_NAME_MAX = 20
 const PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/
 
 function orderIdOf(word: string | undefined): number {
-  if (word === undefined || !/^[1-9]\d{0,14}$/.test(word.trim())) throw new UsageError('give the order id (a number; see orders)')
-  return Number(word.trim())
+  const id = word === undefined ? undefined : recordIdOf(word.trim())
+  if (id === undefined) throw new UsageError('give the order id (a number; see orders)')
+  return id
 }
 
 function statusOf(word: string, flag: string): number {

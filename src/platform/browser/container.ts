@@ -1,5 +1,5 @@
 // The app container in a browser: the one instance behind every screen's useScreen().
-import type { App } from 'vue'
+import { watch, type App } from 'vue'
 import { containerKey } from '../screen'
 import type {
   ConfirmOptions,
@@ -36,6 +36,8 @@ import { createTransport, type Fetch } from './http'
 import { getBrowserLocation } from './location'
 import { createPaymentSdk, type PaymentGateway } from './payment'
 import { pickPicture } from './picture'
+import { onReimportStuck } from './reimport'
+import { createRestart } from './restart'
 import { isAppPrecache } from './service-worker'
 import { createRoutineRegistry } from './routines'
 import { createLocalStore } from './store'
@@ -112,6 +114,18 @@ export class BrowserContainer implements Container {
       overlays: this.overlays,
       onExitWarning: () => this.toast({ msg: EXIT_WARNING_TEXT, location: 'bottom' }),
     })
+    // Code the browser will not download again until the page starts anew: it starts anew once the
+    // main screen alone is open, with nothing up over it.
+    const win = options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window
+    if (win) {
+      const restart = createRestart({
+        idle: () => this.stack.windows.value.length === 1 && this.overlays.size === 0,
+        reload: () => win.location.reload(),
+        storage: win.sessionStorage,
+      })
+      onReimportStuck(() => restart.request())
+      watch(this.stack.windows, () => restart.check())
+    }
     this.appBarColor =
       (typeof document === 'undefined' ? undefined : document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content) || '#000000'
     this.dial =
@@ -154,6 +168,10 @@ export class BrowserContainer implements Container {
 
   closeToWin(name: string) {
     this.stack.closeTo(name)
+  }
+
+  setWindowBack(winName: string, action: () => void) {
+    return this.stack.setBack(winName, action)
   }
 
   openFrame(options: OpenFrameOptions) {

@@ -1,6 +1,7 @@
 // The image cropper on cropperjs v1: a box of fixed size that the user moves over the picture,
 // inside a view at the given place of the host element. The result is a PNG in the file area.
 import type { CropperOptions, CropperSession, FileArea, ImageCropper } from '../types'
+import { reimportable } from './reimport'
 
 /** What a failed open or save reports; it reads well as JSON text. */
 export class CropperError extends Error {
@@ -20,8 +21,10 @@ export class CropperError extends Error {
 const px = (n: number) => `${Math.round(n)}px`
 
 /** cropperjs and its styles load with the first cropper, not with the app. */
+const loadCropperCode = reimportable(() => import('cropperjs'), { pick: (m) => m as typeof import('cropperjs') })
+
 async function loadCropper() {
-  const [{ default: Cropper }] = await Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css'), import('./cropper.css')])
+  const [{ default: Cropper }] = await Promise.all([loadCropperCode(), import('cropperjs/dist/cropper.css'), import('./cropper.css')])
   return Cropper
 }
 

@@ -77,6 +77,41 @@ describe('confirm', () => {
   })
 })
 
+describe('the keyboard under a dialog', () => {
+  it('reaches the page beneath neither while the dialog is up nor by the release of the key that closed it; Escape takes the way out', async () => {
+    const field = document.createElement('input')
+    document.body.append(field)
+    const reached: string[] = []
+    for (const type of ['keydown', 'keyup']) field.addEventListener(type, (e) => reached.push(`${type} ${(e as KeyboardEvent).key}`))
+    const key = (target: Element, type: string, name: string, repeat = false) =>
+      target.dispatchEvent(new KeyboardEvent(type, { key: name, code: name === ' ' ? 'Space' : name, repeat, bubbles: true, cancelable: true }))
+    field.focus()
+    const dialogs = createDialogs()
+    const first = dialogs.confirm({ msg: '确定删除？', buttons: ['确定', '取消'] })
+    await settle()
+    key(field, 'keydown', 'a')
+    key(field, 'keyup', 'a')
+    // Pressed in the dialog, released (and repeated) once it has gone.
+    key(document.activeElement!, 'keydown', ' ')
+    buttons()[0].click()
+    expect(await first).toBe(1)
+    await vi.waitFor(() => expect(document.querySelector('.r-choice')).toBeNull())
+    expect(document.activeElement).toBe(field)
+    key(field, 'keydown', ' ', true)
+    key(field, 'keyup', ' ')
+    expect(reached).toEqual([])
+    const second = dialogs.confirm({ msg: '确定删除？', buttons: ['确定', '取消'] })
+    await settle()
+    key(field, 'keydown', 'Escape')
+    expect(await second).toBe(2)
+    await vi.waitFor(() => expect(document.querySelector('.r-choice')).toBeNull())
+    // With no dialog up, the page has its keys again.
+    key(field, 'keydown', 'b')
+    expect(reached).toEqual(['keydown b'])
+    field.remove()
+  })
+})
+
 describe('toast and progress', () => {
   const shown = (selector: string) =>
     [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
@@ -96,6 +131,21 @@ describe('toast and progress', () => {
     expect(shown('.van-toast--loading')).toEqual(['头像正在生成'])
     expect(shown('.van-toast--text')).toEqual(['请连接网络后使用当前功能~'])
     dialogs.hideProgress()
+  })
+
+  it('shows a toast and the progress as statuses, not as unnamed dialogs', async () => {
+    closeToast(true)
+    await settle()
+    const dialogs = createDialogs()
+    dialogs.showProgress({ title: '加载中...' })
+    dialogs.toast({ msg: '已经到底了哦' })
+    await settle()
+    const roles = (selector: string) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => [el.getAttribute('role'), el.getAttribute('aria-live')])
+    expect(roles('.van-toast--text')).toEqual([['status', 'polite']])
+    expect(roles('.van-toast--loading')).toEqual([['status', 'polite']])
+    dialogs.hideProgress()
+    closeToast(true)
   })
 
   it('never mounts a progress hidden in the task that showed it', async () => {
@@ -148,5 +198,37 @@ describe('date picker setup', () => {
   it('takes the bounds given', () => {
     const { minDate, maxDate } = datePickerSetup({ minDate: '2024-05-21', maxDate: '2024-07-22' }, today)
     expect([minDate, maxDate]).toEqual([new Date(2024, 4, 21), new Date(2024, 6, 22)])
+  })
+})
+
+describe('date picker', () => {
+  const sheet = () => document.querySelector<HTMLElement>('.r-date-sheet')!
+  const columns = () => [...sheet().querySelectorAll<HTMLElement>('[role="listbox"]')]
+  const chosen = (column: HTMLElement) => [...column.querySelectorAll<HTMLElement>('[aria-selected="true"]')].map((o) => o.textContent)
+
+  it('is a named dialog whose columns are list boxes with one tab stop, turned by the arrows', async () => {
+    const dialogs = createDialogs()
+    const answer = dialogs.openDatePicker({ title: '送车日期', date: '2024-06-01', minDate: '2024-01-01', maxDate: '2024-12-31' })
+    await vi.waitFor(() => expect(columns()).toHaveLength(3))
+    expect([sheet().getAttribute('role'), sheet().getAttribute('aria-label')]).toEqual(['dialog', '送车日期'])
+    expect(columns().map((c) => c.getAttribute('aria-label'))).toEqual(['年', '月', '日'])
+    expect(columns().map(chosen)).toEqual([['2024'], ['06'], ['01']])
+    const days = columns()[2]
+    const focusable = [...days.querySelectorAll<HTMLElement>('[role="option"]')].filter((o) => o.tabIndex === 0)
+    expect(focusable.map((o) => o.textContent)).toEqual(['01'])
+
+    focusable[0].focus()
+    focusable[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }))
+    await vi.waitFor(() => expect(chosen(days)).toEqual(['02']))
+    expect(document.activeElement?.textContent).toBe('02')
+    const up = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true }))
+    up()
+    await vi.waitFor(() => expect(chosen(days)).toEqual(['01']))
+    // Nothing above the first day: the column stays where it is.
+    up()
+    await settle()
+    expect(chosen(days)).toEqual(['01'])
+    sheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    expect(await answer).toBe('2024-06-01')
   })
 })

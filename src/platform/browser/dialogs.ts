@@ -9,6 +9,10 @@ import type { Component } from 'vue'
 import type { ConfirmOptions, DatePickerOptions, ProgressOptions, ToastLocation } from '../types'
 import type { OverlayStack } from './back'
 import { mountOverlay } from './overlay'
+import { reimportable } from './reimport'
+
+const loadDialogParts = reimportable(() => import('./dialog-parts'), { pick: (m) => m as typeof import('./dialog-parts') })
+const loadDatePicker = reimportable(() => import('./DatePickerSheet.vue').then((m) => m.default))
 
 export const TOAST_DEFAULT_MS = 2000
 export const TOAST_DEFAULT_LOCATION: ToastLocation = 'bottom'
@@ -16,6 +20,9 @@ const DEFAULT_BUTTONS = ['确定', '取消']
 const ALERT_BUTTONS = ['确定']
 
 type ToastHandle = ReturnType<typeof showToast>
+
+// Attributes Vant passes on to the toast's element, where they take the place of its dialog role.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
 
 /** "YYYY-MM-DD" (one-digit month and day allowed) as a local date; nothing for other texts. */
 export function parseDate(text: string | undefined): Date | undefined {
@@ -68,6 +75,8 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
       duration: options.duration ?? TOAST_DEFAULT_MS,
       position: options.location ?? TOAST_DEFAULT_LOCATION,
       wordBreak: 'break-word',
+      // Read out as it shows, without taking the focus: a status, not a dialog.
+      ...STATUS,
       onClose: () => {
         const next = waiting.shift()
         if (next) showText(next)
@@ -78,7 +87,7 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
 
   async function choiceDialog(): Promise<Component | undefined> {
     try {
-      return (await import('./dialog-parts')).ChoiceDialog
+      return (await loadDialogParts()).ChoiceDialog
     } catch {
       onLoadFailed?.()
       return undefined
@@ -134,7 +143,7 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
       // hand) could never be seen, and is neither mounted nor played out of the screen.
       progressDue = setTimeout(() => {
         progressDue = undefined
-        progress = showLoadingToast({ message, forbidClick: options.modal !== false, duration: 0 })
+        progress = showLoadingToast({ message, forbidClick: options.modal !== false, duration: 0, ...STATUS })
       }, 0)
     },
 
@@ -145,7 +154,7 @@ export function createDialogs(overlays?: OverlayStack, onLoadFailed?: () => void
       // The picker loads with its first use, not with the app; without it, nothing was picked.
       let DatePickerSheet: Component
       try {
-        DatePickerSheet = (await import('./DatePickerSheet.vue')).default
+        DatePickerSheet = await loadDatePicker()
       } catch {
         onLoadFailed?.()
         return undefined

@@ -5,6 +5,9 @@ import { formatYuan } from '@protocol/money'
 import type { PaymentRequest, PaymentResult, PaymentSdk } from '../types'
 import type { OverlayStack } from './back'
 import { mountOverlay } from './overlay'
+import { reimportable } from './reimport'
+
+const loadCashierSheet = reimportable(() => import('./CashierSheet.vue').then((m) => m.default))
 
 /** What the user picks on the cashier sheet of the simulated gateway. */
 export type PayOutcome = 'success' | 'fail'
@@ -81,7 +84,7 @@ export function createPaymentSdk(options: { wxInstalled?: boolean; gateway?: Pay
       // The sheet loads with the first payment, not with the app; without it, nothing was paid.
       let CashierSheet: Component
       try {
-        CashierSheet = (await import('./CashierSheet.vue')).default
+        CashierSheet = await loadCashierSheet()
       } catch {
         options.onLoadFailed?.()
         return { status: false, result: 'cancel', errMsg: 'the cashier could not be loaded' }

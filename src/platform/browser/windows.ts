@@ -2,21 +2,25 @@
 // on the start page and never closes. Each window may have frames laid over its page.
 //
 // Opening a name that is already open never makes a second window: the windows above it close,
-// so it is on top again, as if the user had gone back to it. With `reload` its page is mounted
-// afresh with the new Page parameters (and the frames laid over it are dropped, since the new
-// page opens its own); without it the window is shown as it was.
+// so it is on top again, as if the user had gone back to it. Asked for the same page with the same
+// Page parameters, it is shown as it was; asked for anything else (another order, another car) its
+// page is mounted afresh with the new ones, so it never shows what the user did not ask for.
+// `reload` mounts it afresh even with the same ones. A reload drops the frames laid over the page,
+// since the new page opens its own.
 //
 // A window opened with a delay is created and mounted at once, hidden, so its page loads and sends
 // its first requests during the delay; the delay only holds back the showing.
 //
 // The browser's back is the system back: one history entry per window, above a base entry that
 // catches the back on the main screen. A popstate first closes the overlay on top (a dialog, a
-// sheet, the image viewer), else closes windows down to the entry reached, without any page's own
-// back action; on the root window alone it warns once, and a second back within EXIT_WINDOW_MS
-// leaves. When windows close by themselves the history is walked back to match. A reload of the
-// page is a new start: the stack never comes back from history.
+// sheet, the image viewer); else, when the top window declared a back of its own (one that
+// refuses to leave, or closes back to the root window), it runs that, as its header's back does;
+// else it closes windows down to the entry reached; on the root window alone it warns once, and a
+// second back within EXIT_WINDOW_MS leaves. When windows close by themselves the history is walked
+// back to match. A reload of the page is a new start: the stack never comes back from history.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { OpenFrameOptions, OpenWinOptions, PageParam } from '../types'
+import { samePageParam } from '../page-param'
 import type { OverlayStack } from './back'
 
 export interface FrameEntry {
@@ -71,6 +75,11 @@ export interface WindowStack {
   close(name?: string): void
   closeTo(name: string): void
   openFrame(options: OpenFrameOptions): void
+  /**
+   * Declares the back of a window, run by the system back in place of closing it; answers its
+   * remover. A window has one: a later declaration takes the place of an earlier one.
+   */
+  setBack(name: string, action: () => void): () => void
   dispose(): void
 }
 
@@ -100,6 +109,7 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     },
   ])
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const backs = new Map<string, () => void>()
   const showings = new Set<AbortController>()
 
   /**
@@ -127,7 +137,9 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     const list = windows.value
     if (keep >= list.length - 1) return
     windows.value = list.slice(0, keep + 1)
-    options.onClosed?.(list.slice(keep + 1).map((w) => w.name))
+    const closed = list.slice(keep + 1).map((w) => w.name)
+    for (const name of closed) backs.delete(name)
+    options.onClosed?.(closed)
     syncHistory()
   }
 
@@ -153,14 +165,14 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     if (delayed) later(request.delay, () => reveal(entry.id))
   }
 
-  /** Opens a name that is open already: back to it, reloaded when asked. */
+  /** Opens a name that is open already: back to it, reloaded unless it was asked for the same. */
   function show(request: OpenWinOptions) {
     const list = windows.value
     const at = list.findIndex((w) => w.name === request.name)
     if (at < 0) return open({ ...request, delay: 0 })
     truncate(at)
-    if (request.reload) {
-      const current = windows.value[at]
+    const current = windows.value[at]
+    if (request.reload || request.url !== current.url || !samePageParam(request.pageParam, current.pageParam)) {
       const reloaded: WindowEntry = {
         ...current,
         url: request.url,
@@ -179,6 +191,7 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     const at = name === undefined ? list.length - 1 : list.findIndex((w) => w.name === name)
     if (at <= 0) return
     windows.value = list.filter((_, i) => i !== at)
+    backs.delete(list[at].name)
     options.onClosed?.([list[at].name])
     syncHistory()
   }
@@ -255,7 +268,19 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
   /** The system back, having reached the history entry at `depth`. */
   function back(depth: number) {
     if (options.overlays?.dismissTop()) return syncHistory()
-    if (windows.value.length > 1) return truncate(Math.max(depth - BASE, 0))
+    const list = windows.value
+    const top = list[list.length - 1]
+    const own = list.length > 1 && top.shown ? backs.get(top.name) : undefined
+    if (own) {
+      try {
+        own()
+      } catch (error) {
+        console.error(`the back of ${top.name} failed`, error)
+      }
+      // The history entry the back took is given back to whatever windows are open now.
+      return syncHistory()
+    }
+    if (list.length > 1) return truncate(Math.max(depth - BASE, 0))
     const now = Date.now()
     if (win && warnedAt !== undefined && now - warnedAt <= EXIT_WINDOW_MS) {
       // Leave, to whatever came before the app. With nothing before it the app stays: catch the
@@ -296,12 +321,20 @@ export function createWindowStack(options: WindowStackOptions): WindowStack {
     win.addEventListener('popstate', onPopState)
   }
 
+  function setBack(name: string, action: () => void) {
+    backs.set(name, action)
+    return () => {
+      if (backs.get(name) === action) backs.delete(name)
+    }
+  }
+
   return {
     windows,
     open,
     close,
     closeTo,
     openFrame,
+    setBack,
     dispose() {
       for (const timer of timers) clearTimeout(timer)
       timers.clear()

@@ -154,16 +154,31 @@ describe('window stack', () => {
     expect(wrapper.find('[data-window="login"] .param').text()).toBe('{"n":2}')
   })
 
-  it('brings back an open window without reload, as it was', async () => {
+  it.each([
+    ['the same parameters, as a new record', { param_id: 9 }, undefined, 1, { param_id: 9 }],
+    ['a member left out where it was undefined', { param_id: 9, paramC: undefined }, undefined, 1, { param_id: 9 }],
+    ['other parameters', { param_id: 1 }, undefined, 2, { param_id: 1 }],
+    ['the number where a text was', { param_id: '9' }, undefined, 2, { param_id: '9' }],
+    ['the same parameters with reload', { param_id: 9 }, true, 2, { param_id: 9 }],
+  ])('opening an open window with %s closes the windows above it and mounts it %i time(s)', async (_case, pageParam, reload, times, shown) => {
     start()
     container.openWin({ name: 'order', url: 'user/order', pageParam: { param_id: 9 } })
     container.openWin({ name: 'pay-success', url: 'web/pay-success' })
     await nextTick()
-    container.openWin({ name: 'order', url: 'user/order', pageParam: { param_id: 1 } })
+    container.openWin({ name: 'order', url: 'user/order', pageParam, reload })
     await nextTick()
     expect(stack()).toEqual(['root', 'order'])
-    expect(mounts.order).toBe(1)
-    expect(wrapper.find('[data-window="order"] .param').text()).toBe('{"param_id":9}')
+    expect(mounts.order).toBe(times)
+    expect(JSON.parse(wrapper.find('[data-window="order"] .param').text())).toEqual(shown)
+  })
+
+  it('mounts the page asked for when a window of that name is open on another page', async () => {
+    start()
+    container.openWin({ name: 'two', url: 'bank/two', pageParam: { param_id: 5 } })
+    await nextTick()
+    container.openWin({ name: 'two', url: 'full/two', pageParam: { param_id: 5 } })
+    await nextTick()
+    expect(wrapper.find('[data-window="two"] .page').attributes('data-path')).toBe('full/two')
   })
 
   it('closes the top window on the browser back without running its own back action', async () => {
@@ -321,6 +336,61 @@ describe('the system back', () => {
     expect(stack()).toEqual(['root'])
     // Each overlay's back was given back to the history: one entry per window still.
     expect(history.states()).toEqual([0, 1])
+  })
+
+  /** A page that declares its own back, which the system back runs too. */
+  const backs: string[] = []
+  const DeclaringPage = (action: 'stay' | 'root') =>
+    defineComponent({
+      setup() {
+        const screen = useScreen()
+        screen.setBack(() => {
+          backs.push(screen.winName)
+          if (action === 'root') screen.container.closeToWin('root')
+        })
+        return () => h('div', { class: 'page' })
+      },
+    })
+  afterEach(() => (backs.length = 0))
+
+  it('runs the back a window declared: one that stays keeps the window and its history entry, every time', async () => {
+    const history = new LaterTraversingHistory()
+    start(history.window, { 'bank/car-payment': DeclaringPage('stay') })
+    container.openWin({ name: 'buy-car-show', url: 'web/buy-car-show' })
+    container.openWin({ name: 'car-payment', url: 'bank/car-payment' })
+    await flushPromises()
+    await goBack(history)
+    await goBack(history)
+    expect(backs).toEqual(['car-payment', 'car-payment'])
+    expect(stack()).toEqual(['root', 'buy-car-show', 'car-payment'])
+    expect(history.states()).toEqual([0, 1, 2, 3])
+  })
+
+  it('runs the back a window declared: one that closes back to the root leaves one history entry', async () => {
+    const history = new LaterTraversingHistory()
+    start(history.window, { 'web/pay-error': DeclaringPage('root') })
+    for (const name of ['car-show', 'order-finished', 'pay-error']) container.openWin({ name, url: `web/${name}` })
+    await flushPromises()
+    await goBack(history)
+    await history.settled()
+    expect(backs).toEqual(['pay-error'])
+    expect(stack()).toEqual(['root'])
+    expect(history.states()).toEqual([0, 1])
+  })
+
+  it('forgets a declared back with its window: the next window of that name closes on the back', async () => {
+    const history = new LaterTraversingHistory()
+    const pages: Record<string, Component> = { 'web/pay-error': DeclaringPage('stay') }
+    start(history.window, pages)
+    container.openWin({ name: 'pay-error', url: 'web/pay-error' })
+    await flushPromises()
+    container.closeWin()
+    await history.settled()
+    container.openWin({ name: 'pay-error', url: 'web/other-page' })
+    await flushPromises()
+    await goBack(history)
+    expect(backs).toEqual([])
+    expect(stack()).toEqual(['root'])
   })
 
   it('on the main screen warns first, and a second back within 2 s leaves', async () => {

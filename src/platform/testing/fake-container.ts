@@ -27,6 +27,7 @@ import type {
   TransportError,
   UploadRequest,
 } from '../types'
+import { samePageParam } from '../page-param'
 
 export interface RecordedCall {
   op: string
@@ -138,12 +139,14 @@ export class FakeContainer implements Container {
   openWin(options: OpenWinOptions) {
     this.record('openWin', options)
     const show = () => {
-      // An open window of that name comes back on top, as if the user went back to it.
+      // An open window of that name comes back on top, as if the user went back to it; asked for
+      // another page or other parameters (or with reload), it takes the new ones.
       const at = this.windows.findIndex((w) => w.name === options.name)
       if (at >= 0) {
         const open = this.windows[at]
         this.windows.splice(at + 1)
-        if (options.reload) {
+        if (options.reload || options.url !== open.url || !samePageParam(options.pageParam, open.pageParam)) {
+          open.url = options.url
           open.pageParam = options.pageParam ?? {}
           open.options = options
         }
@@ -165,6 +168,24 @@ export class FakeContainer implements Container {
     this.record('closeToWin', name)
     const at = this.windows.findIndex((w) => w.name === name)
     if (at >= 0) this.windows.splice(at + 1)
+  }
+
+  private backs = new Map<string, () => void>()
+
+  setWindowBack(winName: string, action: () => void) {
+    this.record('setWindowBack', winName)
+    this.backs.set(winName, action)
+    return () => {
+      if (this.backs.get(winName) === action) this.backs.delete(winName)
+    }
+  }
+
+  /** The system back: the top window's declared back, or else it closes. */
+  systemBack() {
+    this.record('systemBack')
+    const own = this.backs.get(this.topWindow)
+    if (own) own()
+    else this.closeWin()
   }
 
   /** The name of the top window. */

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { containerKey, pageResolverKey, screenScopeKey, type FrameHost, type RefreshHeaderOptions } from '../screen'
 import type { PageParam } from '../types'
+import { holdToastsWhileHidden } from '../frame-toasts'
 import { FakeContainer } from './fake-container'
 
 /** A frame host that records the refresh header and lets a test scroll to the bottom. */
@@ -11,8 +12,20 @@ export class FakeFrameHost implements FrameHost {
   refreshing = false
   /** How many times the refresh action ran. */
   refreshRuns = 0
-  /** Whether the frame is the one its group shows. */
-  shown = true
+  private isOnShow = true
+  /** Told when the frame comes into view. */
+  onShown?: () => void
+
+  /** Whether the frame is the one its group shows; setting it true brings it into view. */
+  get shown() {
+    return this.isOnShow
+  }
+
+  set shown(shown: boolean) {
+    const was = this.isOnShow
+    this.isOnShow = shown
+    if (shown && !was) this.onShown?.()
+  }
   private action?: () => void
   private bottomHandlers = new Set<() => void>()
 
@@ -72,8 +85,11 @@ const Blank = defineComponent({ props: { path: String }, render() { return h('di
 export function mountScreen(component: Component, options: MountScreenOptions = {}) {
   const container = options.container ?? new FakeContainer()
   const frame = options.frameName ? (options.frame ?? new FakeFrameHost()) : undefined
+  // A frame out of sight holds its toasts, as the real frame host does.
+  const toasts = frame ? holdToastsWhileHidden(container, () => frame.isShown()) : undefined
+  if (frame && toasts) frame.onShown = () => toasts.shown()
   const scope = {
-    container,
+    container: toasts?.container ?? container,
     winName: options.winName ?? 'test-win',
     frameName: options.frameName,
     pageParam: options.pageParam ?? {},

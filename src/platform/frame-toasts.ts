@@ -1,0 +1,47 @@
+// A frame that is not shown (a tab of its group not chosen, a window still in its opening delay)
+// keeps its toasts to itself: it loads like the one shown, and its toast would otherwise cover
+// the shown frame's with news of something the user is not looking at. The last one it held is
+// shown when the frame comes into view, since it tells about what the user sees then (a document
+// not submitted yet, a load that got no reply); the earlier ones had been replaced anyway.
+import type { Container } from './types'
+
+type ToastOptions = Parameters<Container['toast']>[0]
+
+export interface FrameToasts<C extends Container> {
+  /** The container as the frame's screens see it: the same, but for its toasts. */
+  readonly container: C
+  /** The frame has come into view: its held toast shows now. */
+  shown(): void
+  /** The frame is gone: what it held is dropped. */
+  dispose(): void
+}
+
+export function holdToastsWhileHidden<C extends Container>(container: C, isShown: () => boolean): FrameToasts<C> {
+  let held: ToastOptions | undefined
+  const toast = (options: ToastOptions) => {
+    if (isShown()) {
+      held = undefined
+      container.toast(options)
+    } else {
+      held = options
+    }
+  }
+  const scoped = new Proxy(container, {
+    get(target, key) {
+      if (key === 'toast') return toast
+      const value: unknown = Reflect.get(target, key, target)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
+  return {
+    container: scoped,
+    shown() {
+      const options = held
+      held = undefined
+      if (options) container.toast(options)
+    },
+    dispose() {
+      held = undefined
+    },
+  }
+}
