@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Vant's icon style sheet inlines a ~34 KB icon font that gzip cannot shrink. The screens draw
 // their own inline icons, so the font is dropped and only the icon classes stay.
@@ -84,6 +85,65 @@ function precompress(): Plugin {
   }
 }
 
+// The installed app's colours are the theme's: its header colour, which the start's splash also
+// fills the screen with, so that the launcher's splash and ours are one.
+const HEADER_COLOUR = /--r-header-bg:\s*(#[0-9a-f]{3,8})/i.exec(readFileSync('src/styles/theme.css', 'utf8'))?.[1]
+if (!HEADER_COLOUR) throw new Error('src/styles/theme.css names no --r-header-bg')
+
+// Addresses the page fallback leaves to the network when they are navigated to: the API, the
+// server's pictures, uploads and photos, the payment gateway, the server's own pages. (The worker
+// answers nothing but its precache, so their requests reach the network in any case; where it can,
+// the browser routes them there without running the worker: public/sw-routes.js.)
+const NETWORK_ONLY = [/^\/index\.php\//, /^\/(uploads|pictures|gateway|dev|console)\//, /\/photos?\//]
+
+// The whole built client is precached, and nothing else is kept: an address it does not hold,
+// a chunk asked again under a query included, goes to the network as if there were no worker. A
+// new build waits, installed, until no page of the app is open (no skipWaiting): a running page
+// keeps the build it started with. The first install takes the page that installed it, which has
+// no worker yet, so that it too opens its screens offline.
+function offlineClient() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // The icons are among the built files already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Rovenda',
+      short_name: 'Rovenda',
+      description: 'Rovenda',
+      lang: 'zh-CN',
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: HEADER_COLOUR,
+      background_color: HEADER_COLOUR,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The name clearing the cache spares (APP_CACHE_ID in src/platform/browser/service-worker.ts).
+      cacheId: 'rovenda',
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      // Part of the worker, kept by the browser with it.
+      globIgnores: ['sw-routes.js'],
+      importScripts: ['sw-routes.js'],
+      // Any query makes another address: a retried chunk's must reach the network.
+      ignoreURLParametersMatching: [],
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      // A start opened with a query in its address still gets the page; no other address does.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
+      navigateFallbackDenylist: NETWORK_ONLY,
+    },
+  })
+}
+
 export default defineConfig({
   // Relative base: the built client works from any static server, at any path, on the API's origin.
   base: './',
@@ -95,6 +155,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadStartPath(),
+    offlineClient(),
     precompress(),
   ],
   resolve: {

@@ -60,8 +60,19 @@ const FIRST_CARD_WATCH = `
   })
 `
 
-export async function newPhone(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/**
+ * A phone with or without service workers. Without, the client comes from the network and the
+ * HTTP cache only, as in a browser that has none; with, the worker registers as the app asks.
+ */
+export async function newPhone(browser: Browser, options: { serviceWorker?: boolean } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  })
   // A returning user: the introduction was seen.
   await context.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
   // A plain string: the bench runs through a transpiler whose helpers do not exist in the page.
@@ -94,6 +105,16 @@ export async function firstCard(page: Page, timeout = 30_000): Promise<number> {
   const message = await page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_CARD), timeout })
   return Number(message.text().slice(FIRST_CARD.length + 1))
 }
+
+/** Waits, after a first visit, until the app's service worker is installed and active: later starts come from it. */
+export async function workerInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
+/** Whether the page's start came through its service worker. */
+export const controlled = (page: Page) => page.evaluate(() => !!navigator.serviceWorker?.controller)
 
 /** The value a quarter of the way up: load from elsewhere only ever adds time, so this is the least disturbed. */
 export function lowerQuartile(values: number[]): number {

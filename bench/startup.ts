@@ -2,25 +2,33 @@
 // cards), on one server, in Chromium at a phone's size with the CPU slowed 4×. Runs alternate
 // between the two so that load from elsewhere on the machine falls on both alike.
 import type { Browser } from 'playwright-core'
-import { firstCard, lowerQuartile, median, newPhone, throttle, type BenchStand } from './stand'
+import { controlled, firstCard, lowerQuartile, median, newPhone, throttle, workerInstalled, type BenchStand } from './stand'
 
 const CPU_SLOWDOWN = 4
 const SLOW_NETWORK = { kbps: 400, rttMs: 400 }
 /** The main screen's opening delay, which no client can go under. */
 const OPENING_DELAY_MS = 200
 
-/** Start-ups of one address in a context of its own: warm ones after one earlier visit, else with the cache off. */
-export async function measure(browser: Browser, url: string, warm: boolean, runs: number) {
-  const context = await newPhone(browser)
-  if (warm) {
+/**
+ * Start-ups of one address in a context of its own: warm ones after one earlier visit, else with
+ * the HTTP cache off. With `serviceWorker`, the earlier visit is always made and waited on until
+ * the app's worker is installed, so that every start measured comes through it (cold then means
+ * the HTTP cache off, the worker's precache in place: a returning user whose browser has emptied
+ * its cache).
+ */
+export async function measure(browser: Browser, url: string, warm: boolean, runs: number, options: { serviceWorker?: boolean } = {}) {
+  const context = await newPhone(browser, options)
+  if (warm || options.serviceWorker) {
     // The returning user's cache: one earlier visit.
     const prime = await context.newPage()
     const card = firstCard(prime)
     await prime.goto(url)
     await card
+    if (options.serviceWorker) await workerInstalled(prime)
     await prime.close()
   }
   const times: number[] = []
+  let throughWorker = 0
   return {
     async once() {
       const page = await context.newPage()
@@ -28,6 +36,7 @@ export async function measure(browser: Browser, url: string, warm: boolean, runs
       const card = firstCard(page)
       await page.goto(url)
       times.push(await card)
+      if (options.serviceWorker && (await controlled(page))) throughWorker++
       // What the page had fetched by then, for the bundle figures.
       const fetched = await page.evaluate(() => {
         const at = (window as unknown as { __firstCard: number }).__firstCard
@@ -37,8 +46,19 @@ export async function measure(browser: Browser, url: string, warm: boolean, runs
       return fetched
     },
     times,
+    /** How many of the starts measured came through the service worker. */
+    throughWorker: () => throughWorker,
     close: () => context.close(),
     runs,
+  }
+}
+
+/** The starts with the service worker against those without it, run for run and as a whole. */
+function workerAgainstWithout(withWorker: number[], without: number[]) {
+  return {
+    medianRatio: +(median(withWorker) / median(without)).toFixed(3),
+    pairedRatio: +median(withWorker.map((w, i) => w / without[i])).toFixed(3),
+    fastestQuarterRatio: +(lowerQuartile(withWorker) / lowerQuartile(without)).toFixed(3),
   }
 }
 
@@ -78,32 +98,79 @@ export async function startupComparison(stand: BenchStand, runs = 11) {
   let fetchedBeforeCard: string[] = []
   for (const warm of [true, false]) {
     const app = await measure(stand.browser, stand.base, warm, runs)
+    const withWorker = await measure(stand.browser, stand.base, warm, runs, { serviceWorker: true })
     const floor = await measure(stand.browser, `${stand.base}floor.html`, warm, runs)
     for (let i = 0; i < runs; i++) {
+      // The start right after another comes out slower (the browser is still tidying the page
+      // before): with and without the worker take turns at going first.
+      if (i % 2) await withWorker.once()
       const fetched = await app.once()
       if (!warm) fetchedBeforeCard = fetched
+      if (!(i % 2)) await withWorker.once()
       await floor.once()
     }
     await app.close()
+    await withWorker.close()
     await floor.close()
-    result[warm ? 'warm' : 'cold'] = compare(app.times, floor.times)
+    result[warm ? 'warm' : 'cold'] = {
+      ...compare(app.times, floor.times),
+      serviceWorker: {
+        ...compare(withWorker.times, floor.times),
+        startsThroughWorker: withWorker.throughWorker(),
+        againstWithout: workerAgainstWithout(withWorker.times, app.times),
+      },
+    }
   }
   return { ...result, fetchedBeforeCard }
 }
 
-/** A first visit over a slow network: when something is painted, and when the first card shows. */
-export async function slowNetworkStart(stand: BenchStand, runs = 3) {
-  const paints: number[] = []
-  const cards: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const context = await newPhone(stand.browser)
-    const page = await context.newPage()
-    await throttle(page, { network: SLOW_NETWORK })
-    const card = firstCard(page, 60_000)
-    await page.goto(stand.base, { waitUntil: 'commit' })
-    cards.push(await card)
-    paints.push(await page.evaluate(() => Math.round(performance.getEntriesByName('first-paint')[0]?.startTime ?? -1)))
-    await context.close()
+/** One start over a slow network in a fresh context: when something is painted, and when the first card shows. */
+async function slowStart(stand: BenchStand, visit: 'first' | 'firstWithWorker' | 'returningWithWorker') {
+  const context = await newPhone(stand.browser, { serviceWorker: visit !== 'first' })
+  if (visit === 'returningWithWorker') {
+    // The worker installed by an earlier visit on a good network; the HTTP cache is then left out.
+    const prime = await context.newPage()
+    await prime.goto(stand.base)
+    await workerInstalled(prime)
+    await prime.close()
   }
-  return { network: '400 kbps, 400 ms round trip, empty cache', firstPaintMs: median(paints), firstCardMs: median(cards), firstPaintRuns: paints, firstCardRuns: cards }
+  const page = await context.newPage()
+  await throttle(page, { network: SLOW_NETWORK, cache: visit !== 'returningWithWorker' })
+  const card = firstCard(page, 60_000)
+  await page.goto(stand.base, { waitUntil: 'commit' })
+  const cardMs = await card
+  const paintMs = await page.evaluate(() => Math.round(performance.getEntriesByName('first-paint')[0]?.startTime ?? -1))
+  await context.close()
+  return { paintMs, cardMs }
+}
+
+/**
+ * Starts over a slow network: a first visit with an empty cache, in a browser without service
+ * workers and in one with them (the worker registers during it, and must not hold back its first
+ * card); and a returning user's start through the worker installed before, with the HTTP cache off.
+ */
+export async function slowNetworkStart(stand: BenchStand, runs = 3) {
+  const visits = ['first', 'firstWithWorker', 'returningWithWorker'] as const
+  const measured = Object.fromEntries(visits.map((v) => [v, { paints: [] as number[], cards: [] as number[] }]))
+  for (let i = 0; i < runs; i++) {
+    for (const visit of visits) {
+      const { paintMs, cardMs } = await slowStart(stand, visit)
+      measured[visit].paints.push(paintMs)
+      measured[visit].cards.push(cardMs)
+    }
+  }
+  const figures = (v: (typeof visits)[number]) => ({
+    firstPaintMs: median(measured[v].paints),
+    firstCardMs: median(measured[v].cards),
+    firstPaintRuns: measured[v].paints,
+    firstCardRuns: measured[v].cards,
+  })
+  return {
+    network: '400 kbps, 400 ms round trip, empty cache',
+    ...figures('first'),
+    serviceWorker: {
+      firstVisit: figures('firstWithWorker'),
+      returning: { cache: 'HTTP cache off, the worker installed by an earlier visit', ...figures('returningWithWorker') },
+    },
+  }
 }

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { readSettings } from '../server/settings'
 // @ts-expect-error plain script module without types
@@ -12,6 +12,9 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { freePort } from '../server/port'
 
 export const PHONE = { width: 390, height: 844 }
+
+/** `serviceWorkers: 'block'` is a browser without service workers, which downloads each screen's code when it opens. */
+export type PhoneOptions = Pick<BrowserContextOptions, 'serviceWorkers'>
 
 export interface OperatorRun {
   code: number | null
@@ -26,8 +29,10 @@ export interface Stand {
   browser: Browser
   /** Runs an operator command on the stand's database, as `npm run operator -- …args` would. */
   operator(...args: string[]): Promise<OperatorRun>
+  /** What the server has logged so far, a request a line. */
+  serverLog(): string
   /** A fresh browser profile: a first start of the app. */
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  newPhone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>
   stop(): Promise<void>
 }
 
@@ -77,8 +82,9 @@ export async function startStand(): Promise<Stand> {
     dataDir,
     browser,
     operator: (...args) => runOperatorOn(dataDir, args),
-    async newPhone() {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    serverLog: () => output,
+    async newPhone(options = {}) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
       const page = await context.newPage()
       return { context, page }
     },
@@ -111,8 +117,8 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
 }
 
 /** A phone that has seen the introduction already: it opens on the main screen. */
-export async function mainScreen(stand: Stand) {
-  const phone = await stand.newPhone()
+export async function mainScreen(stand: Stand, options?: PhoneOptions) {
+  const phone = await stand.newPhone(options)
   await phone.page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
   await phone.page.goto(stand.base)
   await phone.page.getByText('搜索内容').waitFor()

@@ -20,8 +20,10 @@ const tabBar = (page: Page, label: string) => page.getByLabel('标签栏').getBy
 /** The tab panel shown in the main screen's group. */
 const shownPanel = (page: Page) => page.locator('[data-group="group1"] .r-group__panel[aria-hidden="false"] [data-frame]')
 
+// A browser without a service worker: each screen's code comes from the network when it opens.
+// (With one, the code is on the phone after the first load: see offline-start.test.ts.)
 async function homeWithCards(stand: Stand) {
-  const phone = await mainScreen(stand)
+  const phone = await mainScreen(stand, { serviceWorkers: 'block' })
   const card = phone.page.locator('[data-frame="frame0"] .r-car').first()
   await card.waitFor()
   // The start-up requests are all answered: a toast after this is the one under test.

@@ -19,12 +19,19 @@ const OUT = [
   ['assets/pictures/status0.svg', 'public/image/status0.png'],
   ['assets/pictures/status1.svg', 'public/image/status1.png'],
   ['assets/pictures/status2.svg', 'public/image/status2.png'],
+  // The installed app's icons: one drawing at two sizes, and a full-bleed one that a launcher may
+  // cut to its own shape (the letter stays within the middle 80 %).
+  ['assets/pictures/icon.svg', 'public/icons/icon-192.png', 192],
+  ['assets/pictures/icon.svg', 'public/icons/icon-512.png', 512],
+  ['assets/pictures/icon-maskable.svg', 'public/icons/maskable-512.png', 512],
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
 const page = await browser.newPage()
-for (const [src, dest] of OUT) {
-  const svg = await readFile(src, 'utf8')
+for (const [src, dest, size] of OUT) {
+  const drawn = await readFile(src, 'utf8')
+  // A size of its own redraws a square drawing at that size (its viewBox keeps the proportions).
+  const svg = size ? drawn.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`) : drawn
   const [, w, h] = svg.match(/width="(\d+)" height="(\d+)"/)
   await page.setViewportSize({ width: Number(w), height: Number(h) })
   await page.setContent(`<style>html,body{margin:0}</style>${svg}`)

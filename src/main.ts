@@ -1,5 +1,5 @@
 import { createApp, type Component } from 'vue'
-import { createBrowserContainer, ContainerRoot, gatewayOf } from '@/platform'
+import { createBrowserContainer, ContainerRoot, gatewayOf, registerServiceWorker } from '@/platform'
 import { pageResolverKey } from '@/platform/screen'
 import { resolvePage } from '@/shell/registry'
 import { httpRequestOf } from '@/shell/request'
@@ -42,3 +42,7 @@ app.provide(pageResolverKey, (path: string) => START_PAGES.get(path) ?? resolveP
 const nextTask = (run: () => void) => setTimeout(run, 0)
 if (ahead) nextTask(() => nextTask(() => app.mount('#app')))
 else app.mount('#app')
+
+// The worker that lets the app start and open its screens without the network; a built client
+// only (the dev server's modules change under it).
+if (import.meta.env.PROD) registerServiceWorker()

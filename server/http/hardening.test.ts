@@ -69,6 +69,8 @@ describe('security headers', () => {
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:'])
+    expect(policy.get('manifest-src')).toEqual(["'self'"])
+    expect(policy.get('worker-src')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
     expect(policy.has('upgrade-insecure-requests')).toBe(false)

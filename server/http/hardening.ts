@@ -30,6 +30,9 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   // The icon font comes inlined in the stylesheet.
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'", 'blob:'],
+  // The web manifest and the service worker that keeps the client for offline starts.
+  'manifest-src': ["'self'"],
+  'worker-src': ["'self'"],
   'object-src': ["'none'"],
   'form-action': ["'self'"],
   'frame-ancestors': ["'none'"],

@@ -23,6 +23,8 @@ describe('the built client, precompressed', () => {
     }
     write('index.html', HTML)
     write('assets/main-abc123.js', SCRIPT)
+    write('sw.js', SCRIPT, false)
+    write('manifest.webmanifest', '{"name":"Rovenda"}', false)
     // Small files are left uncompressed by the build.
     write('assets/tiny-def456.css', STYLE, false)
     app = Fastify()
@@ -63,6 +65,16 @@ describe('the built client, precompressed', () => {
       expect((await get('/assets/main-abc123.js', encoding)).headers['cache-control']).toBe(IMMUTABLE)
       expect((await get('/', encoding)).headers['cache-control']).toBe('no-cache')
     }
+  })
+
+  it('has the service worker checked on every start, so that a new build is found at once', async () => {
+    const response = await get('/sw.js')
+    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(response.headers['content-type']).toMatch(/^(application|text)\/javascript/)
+  })
+
+  it('sends the web manifest as one', async () => {
+    expect((await get('/manifest.webmanifest')).headers['content-type']).toMatch(/^application\/manifest\+json/)
   })
 
   it('answers 404 for a missing file even when a compressed copy is asked for', async () => {

@@ -2,6 +2,7 @@
 export { BrowserContainer, createBrowserContainer, type BrowserContainerOptions } from './browser/container'
 export { gatewayOf, type PaymentGateway, type PayOutcome } from './browser/payment'
 export { FILE_SCHEME } from './browser/files'
+export { registerServiceWorker } from './browser/service-worker'
 export { ROOT_WINDOW, type WindowEntry, type FrameEntry } from './browser/windows'
 export { default as ContainerRoot } from './components/ContainerRoot.vue'
 export { default as ContentFrame } from './components/ContentFrame.vue'

@@ -4,10 +4,10 @@ import { createBrowserContainer } from './container'
 afterEach(() => vi.unstubAllGlobals())
 
 describe('clear cache', () => {
-  it('empties the file area and the cache storage, and keeps every stored key', async () => {
+  it("empties the file area and the cache storage but the app's own precache, and keeps every stored key", async () => {
     const deleted: string[] = []
     vi.stubGlobal('caches', {
-      keys: async () => ['pictures', 'pages'],
+      keys: async () => ['pictures', 'rovenda-precache-v2-http://127.0.0.1:8080/', 'pages'],
       delete: async (name: string) => deleted.push(name) > 0,
     })
     const container = createBrowserContainer({ storage: window.localStorage, storePrefix: 'clear-test:', window: null })

@@ -38,6 +38,7 @@ import { createPaymentSdk, type PaymentGateway } from './payment'
 import { pickPicture } from './picture'
 import { onReimportStuck } from './reimport'
 import { createRestart } from './restart'
+import { isAppPrecache } from './service-worker'
 import { createRoutineRegistry } from './routines'
 import { createLocalStore } from './store'
 import { createImageViewer } from './viewer'
@@ -278,7 +279,7 @@ export class BrowserContainer implements Container {
     if (typeof caches === 'undefined') return
     try {
       const names = await caches.keys()
-      await Promise.all(names.map((name) => caches.delete(name)))
+      await Promise.all(names.filter((name) => !isAppPrecache(name)).map((name) => caches.delete(name)))
     } catch (error) {
       console.warn('could not clear the cache storage', error)
     }
