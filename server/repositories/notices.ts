@@ -1,7 +1,7 @@
 // Data access for the notices sent to users.
 import type { Conn } from '../db/engine'
 import type { NoticeRow } from '../db/schema'
-import { pageWindow } from '../http/paging'
+import { newestOwnPage } from './own-pages'
 
 export type { NoticeRow } from '../db/schema'
 
@@ -35,16 +35,7 @@ export async function countUnreadNotices(db: Conn, userId: number): Promise<numb
 
 /** A page of the user's notices, newest first (one row more than a page, for `pageReply`). */
 export function noticePage(db: Conn, userId: number, page: number): Promise<NoticeRow[]> {
-  const { limit, offset } = pageWindow(page)
-  return db
-    .selectFrom('notices')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return newestOwnPage(db, 'notices', userId, page)
 }
 
 /** Opens one of the user's own notices, marking it read; nothing for another user's or a missing one. */

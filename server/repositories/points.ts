@@ -6,6 +6,7 @@ import type { ContactRow, Database, PointsExchangeRow, PointsGoodsRow } from '..
 import { pageWindow } from '../http/paging'
 import { findOwnContact } from './contacts'
 import { lockUser } from './locks'
+import { newestOwnPage } from './own-pages'
 
 export type { PointsExchangeRow, PointsGoodsRow } from '../db/schema'
 
@@ -126,16 +127,7 @@ export async function exchangePoints(db: Db, userId: number, goodsId: number, co
 
 /** A page of the user's exchanges, newest first. */
 export function exchangePage(db: Conn, userId: number, page: number): Promise<PointsExchangeRow[]> {
-  const { limit, offset } = pageWindow(page)
-  return db
-    .selectFrom('points_exchanges')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return newestOwnPage(db, 'points_exchanges', userId, page)
 }
 
 export function findExchange(db: Conn, id: number): Promise<PointsExchangeRow | undefined> {
