@@ -9,6 +9,7 @@ import { insertUser } from '../repositories/users'
 import { documentPicture } from '../seed/png'
 import { makeTempDir, openTestDatabase, rowsOf } from '../testing'
 import { COMMANDS } from './commands/index'
+import { parseArgs } from './operator'
 import { runOperator } from './run'
 
 const projectDir = fileURLToPath(new URL('../..', import.meta.url))
@@ -50,6 +51,22 @@ beforeEach(async () => {
   await submit(other, 'licence')
   await submit(pending, 'idcard')
   await submit(pending, 'licence')
+})
+
+describe('parseArgs', () => {
+  it.each([
+    [['7', '--from=1', '-5'], { words: ['7', '-5'], flags: { from: '1' }, switches: { all: false } }],
+    [['--all', '--to', '--from'], { words: [], flags: { to: '--from' }, switches: { all: true } }],
+    [['--to', 'a', '--to', 'b'], '--to given twice'],
+    [['--all', '--all'], '--all given twice'],
+    [['--all=yes'], 'unknown option --all'],
+    [['--to'], '--to needs a value'],
+    [['--', 'x'], 'unknown option --'],
+  ])('reads %j', (args, expected) => {
+    const parse = () => parseArgs(args, ['to', 'from'], ['all'])
+    if (typeof expected === 'string') expect(parse).toThrow(expected)
+    else expect(parse()).toEqual(expected)
+  })
 })
 
 describe('help', () => {

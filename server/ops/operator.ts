@@ -1,5 +1,6 @@
 // The operator's command line: a table of commands, one file of them per subsystem, each run on
 // the server's own database and repositories. Exit 0 done, 1 refused, 2 not understood.
+import { parseArgs as nodeParseArgs } from 'node:util'
 import { escapeControlCharacters } from '../../protocol/text'
 import type { Db } from '../db/engine'
 
@@ -31,7 +32,11 @@ export interface Command {
   summary: string
   /** false for commands that never touch the database (help). */
   database?: boolean
-  run(args: readonly string[], context: CommandContext): Promise<void>
+  /** The options that take a value (`--status pending`), and those that take none (`--all`). */
+  flags?: readonly string[]
+  switches?: readonly string[]
+  /** Runs on its arguments as parsed by `parseArgs` with those options: a bad option never gets here. */
+  run(args: ParsedArgs<string, string>, context: CommandContext): Promise<void>
 }
 
 /** The command cannot be run as typed: exit 2 with its usage. */
@@ -41,27 +46,56 @@ export class Refusal extends Error {}
 
 export const EXIT = { done: 0, refused: 1, usage: 2 } as const
 
+export interface ParsedArgs<F extends string, S extends string> {
+  words: string[]
+  flags: Partial<Record<F, string>>
+  switches: Partial<Record<S, boolean>>
+}
+
 /**
- * Splits arguments into positional words and the named flags (`--name value` or `--name=value`);
- * any other flag, or a flag without its value, is a usage error.
+ * Splits arguments into positional words, the named flags (`--name value` or `--name=value`) and
+ * the switches (`--name` alone); any other flag, one given twice, or a flag without its value is a
+ * usage error. A word that starts with one hyphen (`-5`) is a word, not an option.
  */
-export function parseArgs(args: readonly string[], flags: readonly string[]): { words: string[]; flags: Record<string, string> } {
-  const words: string[] = []
-  const values: Record<string, string> = {}
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]
-    if (!arg.startsWith('--')) {
-      words.push(arg)
-      continue
-    }
-    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2)
-    if (!flags.includes(name)) throw new UsageError(`unknown option --${name}`)
-    if (Object.hasOwn(values, name)) throw new UsageError(`--${name} given twice`)
-    const value = inline ?? args[++i]
-    if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`)
-    values[name] = value
+export function parseArgs<F extends string, S extends string = never>(
+  args: readonly string[],
+  flags: readonly F[],
+  switches: readonly S[] = [],
+): ParsedArgs<F, S> {
+  // Switches are taken out first, so a flag's value is never a switch and a switch takes no value.
+  const on = {} as Record<S, boolean>
+  for (const name of switches) {
+    const count = args.filter((arg) => arg === `--${name}`).length
+    if (count > 1) throw new UsageError(`--${name} given twice`)
+    on[name] = count === 1
   }
-  return { words, flags: values }
+  const rest = args.filter((arg) => !switches.some((name) => arg === `--${name}`))
+  const { tokens } = nodeParseArgs({
+    args: [...rest],
+    options: Object.fromEntries(flags.map((name) => [name, { type: 'string' as const }])),
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  })
+  const words: string[] = []
+  const values: Partial<Record<F, string>> = {}
+  for (const token of tokens) {
+    if (token.kind === 'positional') {
+      words.push(token.value)
+    } else if (token.kind === 'option-terminator') {
+      throw new UsageError('unknown option --')
+    } else if (!token.rawName.startsWith('--')) {
+      // "-ab" comes as a token a letter, all at one index: the word goes in once.
+      if (tokens.find((t) => t.index === token.index) === token) words.push(rest[token.index])
+    } else {
+      const name = token.name as F
+      if (!flags.includes(name)) throw new UsageError(`unknown option --${token.name}`)
+      if (Object.hasOwn(values, name)) throw new UsageError(`--${name} given twice`)
+      if (token.value === undefined || token.value === '') throw new UsageError(`--${name} needs a value`)
+      values[name] = token.value
+    }
+  }
+  return { words, flags: values, switches: on }
 }
 
 /** The command named by the first words of argv, and the arguments after its name. */
@@ -114,7 +148,8 @@ export async function runCommands(commands: readonly Command[], argv: readonly s
   try {
     // A stored text could hold a line break or a direction override from before they were refused:
     // written out, it can neither start a line of its own nor reorder the rest of one.
-    await command.run(args, { ...context, db: context.db!, say: (line) => context.out.write(`${escapeControlCharacters(line)}\n`) })
+    const parsed = parseArgs(args, command.flags ?? [], command.switches ?? [])
+    await command.run(parsed, { ...context, db: context.db!, say: (line) => context.out.write(`${escapeControlCharacters(line)}\n`) })
     return EXIT.done
   } catch (error) {
     if (error instanceof UsageError) {

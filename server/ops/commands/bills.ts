@@ -13,10 +13,10 @@ const list: Command = {
   name: 'bills list',
   usage: 'bills list <mobile>',
   summary: "a user's payment attempts, newest first: order number, outcome, amount, channel",
-  async run(args, { db, say }) {
-    if (args.length !== 1) throw new UsageError('give one mobile number')
-    const user = await findUserByMobile(db, args[0].trim())
-    if (!user) throw new Refusal(`No user has the number ${args[0]}.`)
+  async run({ words }, { db, say }) {
+    if (words.length !== 1) throw new UsageError('give one mobile number')
+    const user = await findUserByMobile(db, words[0].trim())
+    if (!user) throw new Refusal(`No user has the number ${words[0]}.`)
     const bills = await db.selectFrom('bills').selectAll().where('user_id', '=', user.id).orderBy('id', 'desc').execute()
     if (!bills.length) {
       say(`No bills for ${user.mobile}.`)

@@ -9,7 +9,7 @@ import { insertNotice, sendNoticeToAll } from '../../repositories/notices'
 import { findOrderNumber } from '../../repositories/order-numbers'
 import { findExchange, grantPoints, shipExchange } from '../../repositories/points'
 import { findUserByMobile } from '../../repositories/users'
-import { parseArgs, Refusal, UsageError, type Command, type CommandContext } from '../operator'
+import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
 
 export const TITLE_MAX_LENGTH = 60
 export const MAX_GRANT_POINTS = 1_000_000
@@ -50,14 +50,10 @@ const sendNotice: Command = {
   name: 'notices send',
   usage: 'notices send --to <mobile> | --all --title <title> --body <markup>',
   summary: 'sends a notice to one user, or one to every user there is',
-  async run(args, context) {
-    // --all is the one flag without a value: taken out before the others are read.
-    const toAll = args.includes('--all')
-    if (args.filter((arg) => arg === '--all').length > 1) throw new UsageError('--all given twice')
-    const { words, flags } = parseArgs(
-      args.filter((arg) => arg !== '--all'),
-      ['to', 'title', 'body'],
-    )
+  flags: ['to', 'title', 'body'],
+  switches: ['all'],
+  async run({ words, flags, switches }, context) {
+    const toAll = switches.all === true
     noWords(words)
     if (toAll === (flags.to !== undefined)) throw new UsageError('give either --to <mobile> or --all')
     const title = flags.title?.trim() ?? ''
@@ -81,8 +77,8 @@ const grantPointsCommand: Command = {
   name: 'points grant',
   usage: 'points grant --to <mobile> --points <n> [--reason <text>]',
   summary: "adds points to a user's balance, with their ledger entry",
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['to', 'points', 'reason'])
+  flags: ['to', 'points', 'reason'],
+  async run({ words, flags }, context) {
     noWords(words)
     if (flags.to === undefined || flags.points === undefined) throw new UsageError('give --to <mobile> and --points <n>')
     const points = wholeNumber(flags.points, '--points', MAX_GRANT_POINTS)
@@ -96,8 +92,8 @@ const grantCouponCommand: Command = {
   name: 'coupons grant',
   usage: 'coupons grant --to <mobile> --name <title> --price <yuan> --days <n> [--terms <text>] [--order <no>]',
   summary: 'gives a user a coupon valid from today for n days (1: today only); --order: once per order and coupon',
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['to', 'name', 'price', 'days', 'terms', 'order'])
+  flags: ['to', 'name', 'price', 'days', 'terms', 'order'],
+  async run({ words, flags }, context) {
     noWords(words)
     if (flags.to === undefined || flags.name === undefined || flags.price === undefined || flags.days === undefined) {
       throw new UsageError('give --to, --name, --price and --days')
@@ -133,8 +129,8 @@ const redeemCouponCommand: Command = {
   name: 'coupons redeem',
   usage: 'coupons redeem <id> --order <no>',
   summary: "spends a user's unused coupon, valid today, on an order",
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['order'])
+  flags: ['order'],
+  async run({ words, flags }, context) {
     const id = recordId(words, 'coupon')
     if (flags.order === undefined) throw new UsageError('give --order <no>')
     const order = orderNumber(flags.order)
@@ -158,8 +154,8 @@ const shipExchangeCommand: Command = {
   name: 'exchanges ship',
   usage: 'exchanges ship <id> --courier <name> --number <tracking number>',
   summary: 'records the courier and tracking number of an exchange of points',
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['courier', 'number'])
+  flags: ['courier', 'number'],
+  async run({ words, flags }, context) {
     const id = recordId(words, 'exchange')
     const courier = flags.courier?.trim() ?? ''
     const number = flags.number?.trim() ?? ''
@@ -180,8 +176,8 @@ const listExchanges: Command = {
   name: 'exchanges list',
   usage: 'exchanges list [--status unshipped|shipped|all]',
   summary: 'exchanges of points, oldest first (unshipped by default)',
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['status'])
+  flags: ['status'],
+  async run({ words, flags }, context) {
     noWords(words)
     const status = flags.status ?? 'unshipped'
     if (!['unshipped', 'shipped', 'all'].includes(status)) throw new UsageError('--status is unshipped, shipped or all')
@@ -204,8 +200,7 @@ const listCoupons: Command = {
   name: 'coupons list',
   usage: 'coupons list <mobile>',
   summary: "a user's coupons with their ids and states",
-  async run(args, context) {
-    const { words } = parseArgs(args, [])
+  async run({ words }, context) {
     if (words.length !== 1) throw new UsageError('give one mobile number')
     const user = await userOf(context, words[0])
     const today = dealerDay(context.now(), zoneOf(context))
@@ -228,8 +223,8 @@ const listGoods: Command = {
   name: 'goods list',
   usage: 'goods list',
   summary: 'the goods points buy, in their order: id, price, stock, on offer or not',
-  async run(args, context) {
-    noWords(parseArgs(args, []).words)
+  async run({ words }, context) {
+    noWords(words)
     const rows = await context.db.selectFrom('points_goods').selectAll().orderBy('sort_order').orderBy('id').execute()
     if (!rows.length) return context.say('No goods.')
     for (const row of rows) context.say(`${row.id}  ${row.name}  ${row.point} points  stock ${row.stock}  ${row.listed === 1 ? 'on offer' : 'withdrawn'}`)
@@ -240,8 +235,8 @@ const setGoods: Command = {
   name: 'goods set',
   usage: 'goods set <id> [--stock <n>] [--offer yes|no]',
   summary: 'sets the stock of goods, or puts them on offer or withdraws them',
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['stock', 'offer'])
+  flags: ['stock', 'offer'],
+  async run({ words, flags }, context) {
     const id = recordId(words, 'goods')
     if (flags.stock === undefined && flags.offer === undefined) throw new UsageError('give --stock or --offer')
     if (flags.stock !== undefined && !/^\d{1,6}$/.test(flags.stock)) throw new UsageError('--stock is a whole number from 0 to 999999')

@@ -15,7 +15,7 @@ import {
 } from '../../repositories/documents'
 import { findOwnPicture, pictureSizes } from '../../repositories/user-pictures'
 import { findUserByMobile } from '../../repositories/users'
-import { parseArgs, Refusal, UsageError, type Command, type CommandContext } from '../operator'
+import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
 
 export const REASON_MAX_LENGTH = 100
 
@@ -49,8 +49,8 @@ const list: Command = {
   name: 'documents list',
   usage: 'documents list [--status pending|verified|refused|all]',
   summary: 'documents by status, oldest submission first (pending by default)',
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['status'])
+  flags: ['status'],
+  async run({ words, flags }, context) {
     if (words.length) throw new UsageError(`unexpected ${words.join(' ')}`)
     const wanted = flags.status ?? 'pending'
     if (!(LIST_STATUSES as readonly string[]).includes(wanted)) throw new UsageError(`--status must be one of ${LIST_STATUSES.join(', ')}`)
@@ -71,8 +71,8 @@ const show: Command = {
   name: 'documents show',
   usage: 'documents show <mobile> [--save <folder>]',
   summary: "a user's two documents, their details and photos (written to the folder with --save)",
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['save'])
+  flags: ['save'],
+  async run({ words, flags }, context) {
     if (words.length !== 1) throw new UsageError('give one mobile number')
     if (flags.save !== undefined && !flags.save.trim()) throw new UsageError('--save needs a folder')
     const user = await userOf(context, words[0])
@@ -110,8 +110,8 @@ const review: Command = {
   name: 'documents review',
   usage: 'documents review <mobile> verified|refused [reason…] [--doc idcard|licence]',
   summary: "decides a user's pending documents (both unless --doc); a refusal needs a reason",
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['doc'])
+  flags: ['doc'],
+  async run({ words, flags }, context) {
     const [mobile, verdict, ...reasonWords] = words
     if (!mobile || !verdict) throw new UsageError('give a mobile number and verified or refused')
     if (verdict !== 'verified' && verdict !== 'refused') throw new UsageError(`the verdict is verified or refused, not ${verdict}`)

@@ -15,7 +15,7 @@ import {
 } from '../../repositories/drive-order-life'
 import { findUserByMobile } from '../../repositories/users'
 import { recognisePicture } from '../../uploads'
-import { parseArgs, Refusal, UsageError, type Command } from '../operator'
+import { Refusal, UsageError, type Command } from '../operator'
 
 /** What each status is, for the operator's eyes. */
 const STATUS_NAMES: Record<number, string> = {
@@ -66,8 +66,8 @@ const list: Command = {
   name: 'orders',
   usage: 'orders [--mobile <mobile>] [--status <status>]',
   summary: 'test-drive orders, newest first: id, number, mobile, car, status, delivery time, driver, photos',
-  async run(args, { db, say }) {
-    const { words, flags } = parseArgs(args, ['mobile', 'status'])
+  flags: ['mobile', 'status'],
+  async run({ words, flags }, { db, say }) {
     if (words.length) throw new UsageError(`unexpected ${words.join(' ')}`)
     let query = db
       .selectFrom('drive_orders as o')
@@ -110,8 +110,7 @@ const driver: Command = {
   name: 'order-driver',
   usage: 'order-driver <order id> <name> <phone>',
   summary: 'names the driver of a paid order, until the car is collected (a later call names another)',
-  async run(args, { db, now, say }) {
-    const { words } = parseArgs(args, [])
+  async run({ words }, { db, now, say }) {
     if (words.length !== 3) throw new UsageError('give the order id, the driver’s name and phone')
     const id = orderIdOf(words[0])
     const name = words[1].trim()
@@ -128,8 +127,8 @@ const advance: Command = {
   name: 'order-advance',
   usage: 'order-advance <order id> [--from <status>]',
   summary: 'moves a paid order one step on (1 paid → 2 handover needs a driver … 4 collecting → 5 returned); with --from, only an order at that status',
-  async run(args, { db, now, say }) {
-    const { words, flags } = parseArgs(args, ['from'])
+  flags: ['from'],
+  async run({ words, flags }, { db, now, say }) {
     if (words.length !== 1) throw new UsageError('give one order id')
     const id = orderIdOf(words[0])
     const from = flags.from === undefined ? undefined : statusOf(flags.from, 'from')
@@ -157,8 +156,7 @@ const photos: Command = {
   name: 'order-photos',
   usage: 'order-photos <order id> <file>…',
   summary: `adds photos of the car (JPEG, PNG or WebP, each at most 8 MB, at most ${MAX_ORDER_PHOTOS} an order) to a paid order; all or none`,
-  async run(args, { db, now, say }) {
-    const { words } = parseArgs(args, [])
+  async run({ words }, { db, now, say }) {
     if (words.length < 2) throw new UsageError('give the order id and one file or more')
     const id = orderIdOf(words[0])
     // Every file is read and checked before anything is stored.

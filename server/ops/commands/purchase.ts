@@ -18,7 +18,7 @@ import {
 } from '../../repositories/purchase-orders'
 import type { Conn } from '../../db/engine'
 import { findUserByMobile } from '../../repositories/users'
-import { parseArgs, Refusal, UsageError, type Command, type CommandContext } from '../operator'
+import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
 
 /** The longest card text taken, in characters. */
 export const STAGE_TEXT_MAX = 20_000
@@ -37,7 +37,7 @@ function stageName(order: PurchaseOrderRow): string {
 }
 
 /** The card text of --text or --text-file, if either is given (not both). */
-function textOf(flags: Record<string, string>): string | undefined {
+function textOf(flags: Partial<Record<string, string>>): string | undefined {
   if (flags.text !== undefined && flags['text-file'] !== undefined) throw new UsageError('give --text or --text-file, not both')
   let text = flags.text
   if (flags['text-file'] !== undefined) {
@@ -70,8 +70,8 @@ const list: Command = {
   name: 'purchase list',
   usage: 'purchase list [--mobile <mobile>]',
   summary: 'purchase orders, newest first: number, mobile, buy type, stage, car',
-  async run(args, { db, say }) {
-    const { words, flags } = parseArgs(args, ['mobile'])
+  flags: ['mobile'],
+  async run({ words, flags }, { db, say }) {
     if (words.length) throw new UsageError(`unexpected ${words.join(' ')}`)
     let query = db
       .selectFrom('purchase_orders as o')
@@ -97,8 +97,7 @@ const show: Command = {
   name: 'purchase show',
   usage: 'purchase show <order number>',
   summary: 'one purchase order: its owner, car, deposit, period, places and the text of every card reached',
-  async run(args, context) {
-    const { words } = parseArgs(args, [])
+  async run({ words }, context) {
     if (words.length !== 1) throw new UsageError('give one order number')
     const { say } = context
     await onOrder(context, words[0], async (trx, order) => {
@@ -127,8 +126,8 @@ const advance: Command = {
   name: 'purchase advance',
   usage: 'purchase advance <order number> [--text <markup> | --text-file <file>]',
   summary: "moves a paid order one card on, past the client's own steps, with that card's text",
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['text', 'text-file'])
+  flags: ['text', 'text-file'],
+  async run({ words, flags }, context) {
     if (words.length !== 1) throw new UsageError('give one order number')
     const text = textOf(flags)
     const saved = await onOrder(context, words[0], async (trx, order) => {
@@ -148,8 +147,8 @@ const setText: Command = {
   name: 'purchase text',
   usage: 'purchase text <order number> <card> (--text <markup> | --text-file <file>)',
   summary: 'writes the text of a card the order has reached',
-  async run(args, context) {
-    const { words, flags } = parseArgs(args, ['text', 'text-file'])
+  flags: ['text', 'text-file'],
+  async run({ words, flags }, context) {
     if (words.length !== 2) throw new UsageError('give the order number and the card')
     if (!/^\d{1,2}$/.test(words[1])) throw new UsageError('the card is a number')
     const card = Number(words[1])
