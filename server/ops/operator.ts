@@ -27,6 +27,8 @@ export interface CommandContext extends OperatorContext {
 export interface Command {
   /** The words that name it: "documents list". */
   name: string
+  /** Older names it still answers to, such as "order-advance". */
+  aliases?: readonly string[]
   /** The name with its arguments, as help shows it. */
   usage: string
   summary: string
@@ -100,18 +102,21 @@ export function parseArgs<F extends string, S extends string = never>(
 
 /** The command named by the first words of argv, and the arguments after its name. */
 function findCommand(commands: readonly Command[], argv: readonly string[]): { command: Command; args: string[] } | undefined {
-  let found: { command: Command; args: string[] } | undefined
+  let found: { command: Command; length: number } | undefined
   for (const command of commands) {
-    const words = command.name.split(' ')
-    if (words.every((word, i) => argv[i] === word) && (!found || words.length > found.command.name.split(' ').length)) {
-      found = { command, args: argv.slice(words.length) }
+    for (const name of [command.name, ...(command.aliases ?? [])]) {
+      const words = name.split(' ')
+      if (words.every((word, i) => argv[i] === word) && (!found || words.length > found.length)) found = { command, length: words.length }
     }
   }
-  return found
+  return found && { command: found.command, args: argv.slice(found.length) }
 }
 
 export function helpText(commands: readonly Command[]): string {
-  const lines = commands.flatMap((command) => [`  ${command.usage}`, `      ${command.summary}`])
+  const lines = commands.flatMap((command) => [
+    `  ${command.usage}`,
+    `      ${command.summary}${command.aliases?.length ? ` (also: ${command.aliases.join(', ')})` : ''}`,
+  ])
   return ['Usage: npm run operator -- <command>', '', 'Commands:', ...lines, ''].join('\n')
 }
 

@@ -55,7 +55,7 @@ describe('orders', () => {
     const a = await w.order(user, car, { status: 1, driver: '王师傅' })
     const b = await w.order(user, car, { status: 3 })
     await w.order(other, car, { status: 1 })
-    await operator('order-photos', String(a.id), PNG, PNG)
+    await operator('order', 'photos', String(a.id), PNG, PNG)
     const [mobile] = await columnOf<string>(w.db, 'SELECT mobile FROM users WHERE id = ?', user.userId)
 
     const mine = await operator('orders', '--mobile', mobile)
@@ -77,23 +77,23 @@ describe('orders', () => {
   })
 })
 
-describe('order-driver', () => {
+describe('order driver', () => {
   it('names the driver from paid until collected, and another one later', async () => {
     const order = await w.order(user, car, { status: 1 })
-    expect(await operator('order-driver', String(order.id), '王师傅', '13700002222')).toMatchObject({ code: 0 })
-    expect(await operator('order-driver', String(order.id), '李师傅', '021-64381234')).toMatchObject({ code: 0 })
+    expect(await operator('order', 'driver', String(order.id), '王师傅', '13700002222')).toMatchObject({ code: 0 })
+    expect(await operator('order', 'driver', String(order.id), '李师傅', '021-64381234')).toMatchObject({ code: 0 })
     expect(await state(order.id)).toMatchObject({ status: 1, driver_name: '李师傅', driver_phone: '021-64381234' })
   })
 
   it.each<[string, number, (id: number) => string[], number]>([
-    ['an unpaid order', 0, (id) => ['order-driver', String(id), '王师傅', '13700002222'], 1],
-    ['a returned order', 5, (id) => ['order-driver', String(id), '王师傅', '13700002222'], 1],
-    ['a cancelled order', 99, (id) => ['order-driver', String(id), '王师傅', '13700002222'], 1],
-    ['an unknown order', 1, () => ['order-driver', '999999', '王师傅', '13700002222'], 1],
-    ['a name too long', 1, (id) => ['order-driver', String(id), '师'.repeat(21), '13700002222'], 1],
-    ['an empty name', 1, (id) => ['order-driver', String(id), ' ', '13700002222'], 1],
-    ['a phone that is none', 1, (id) => ['order-driver', String(id), '王师傅', '12345'], 1],
-    ['a missing phone', 1, (id) => ['order-driver', String(id), '王师傅'], 2],
+    ['an unpaid order', 0, (id) => ['order', 'driver', String(id), '王师傅', '13700002222'], 1],
+    ['a returned order', 5, (id) => ['order', 'driver', String(id), '王师傅', '13700002222'], 1],
+    ['a cancelled order', 99, (id) => ['order', 'driver', String(id), '王师傅', '13700002222'], 1],
+    ['an unknown order', 1, () => ['order', 'driver', '999999', '王师傅', '13700002222'], 1],
+    ['a name too long', 1, (id) => ['order', 'driver', String(id), '师'.repeat(21), '13700002222'], 1],
+    ['an empty name', 1, (id) => ['order', 'driver', String(id), ' ', '13700002222'], 1],
+    ['a phone that is none', 1, (id) => ['order', 'driver', String(id), '王师傅', '12345'], 1],
+    ['a missing phone', 1, (id) => ['order', 'driver', String(id), '王师傅'], 2],
   ])('refuses %s, changing nothing', async (_, status, argv, code) => {
     const order = await w.order(user, car, { status })
     const before = await state(order.id)
@@ -104,28 +104,36 @@ describe('order-driver', () => {
   })
 })
 
-describe('order-advance', () => {
+describe('order advance', () => {
   it('moves an order one step at a time from paid to returned, the first step only with a driver', async () => {
     const order = await w.order(user, car, { status: 1 })
-    expect(await operator('order-advance', String(order.id))).toMatchObject({ code: 1, err: expect.stringContaining('no driver') })
-    await operator('order-driver', String(order.id), '王师傅', '13700002222')
+    expect(await operator('order', 'advance', String(order.id))).toMatchObject({ code: 1, err: expect.stringContaining('no driver') })
+    await operator('order', 'driver', String(order.id), '王师傅', '13700002222')
     for (const next of [2, 3, 4, 5]) {
-      expect(await operator('order-advance', String(order.id))).toMatchObject({ code: 0, out: expect.stringContaining(`now ${next} `) })
+      expect(await operator('order', 'advance', String(order.id))).toMatchObject({ code: 0, out: expect.stringContaining(`now ${next} `) })
     }
-    expect(await operator('order-advance', String(order.id))).toMatchObject({ code: 1 })
+    expect(await operator('order', 'advance', String(order.id))).toMatchObject({ code: 1 })
     expect((await state(order.id)).status).toBe(5)
+  })
+
+  it('answers to its older hyphenated names as well, with the same usage on a mistake', async () => {
+    const order = await w.order(user, car, { status: 1 })
+    expect(await operator('order-driver', String(order.id), '王师傅', '13700002222')).toMatchObject({ code: 0 })
+    expect(await operator('order-advance', String(order.id), '--from', '1')).toMatchObject({ code: 0, out: `Order ${order.id} is now 2 handover.\n` })
+    expect(await operator('order-photos', String(order.id))).toMatchObject({ code: 2, err: expect.stringContaining('Usage: npm run operator -- order photos <order id> <file>') })
+    expect((await operator('help')).out).toContain('(also: order-advance)')
   })
 
   it('with --from moves an order at that status only, so a repeat never moves twice', async () => {
     const order = await w.order(user, car, { status: 3 })
-    expect((await operator('order-advance', String(order.id), '--from', '3')).code).toBe(0)
-    expect(await operator('order-advance', String(order.id), '--from', '3')).toMatchObject({ code: 1, err: expect.stringContaining('4 collecting') })
+    expect((await operator('order', 'advance', String(order.id), '--from', '3')).code).toBe(0)
+    expect(await operator('order', 'advance', String(order.id), '--from', '3')).toMatchObject({ code: 1, err: expect.stringContaining('4 collecting') })
     expect((await state(order.id)).status).toBe(4)
   })
 
   it('moves an order once when the same step is asked twice at the same time', async () => {
     const order = await w.order(user, car, { status: 2, driver: '王师傅' })
-    const step = () => operator('order-advance', String(order.id), '--from', '2')
+    const step = () => operator('order', 'advance', String(order.id), '--from', '2')
     const runs = await Promise.all([step(), step()])
     expect(runs.map((r) => r.code).sort()).toEqual([0, 1])
     expect((await state(order.id)).status).toBe(3)
@@ -140,22 +148,22 @@ describe('order-advance', () => {
     [2, ['--from', 'x'], 2],
   ])('refuses an order of status %i with %j', async (status, flags, code) => {
     const order = await w.order(user, car, { status, driver: status === 2 ? '王师傅' : undefined })
-    expect((await operator('order-advance', String(order.id), ...flags)).code).toBe(code)
+    expect((await operator('order', 'advance', String(order.id), ...flags)).code).toBe(code)
     expect((await state(order.id)).status).toBe(status)
   })
 
   it('refuses an unknown order and a malformed id', async () => {
-    expect((await operator('order-advance', '999999')).code).toBe(1)
-    expect((await operator('order-advance', 'abc')).code).toBe(2)
+    expect((await operator('order', 'advance', '999999')).code).toBe(1)
+    expect((await operator('order', 'advance', 'abc')).code).toBe(2)
   })
 })
 
-describe('order-photos', () => {
+describe('order photos', () => {
   it('adds pictures from paid to evaluated, under names of its own, up to 20 an order', async () => {
     const order = await w.order(user, car, { status: 6 })
-    expect(await operator('order-photos', String(order.id), ...Array(19).fill(PNG))).toMatchObject({ code: 0, out: `Order ${order.id}: 19 photos added.\n` })
-    expect((await operator('order-photos', String(order.id), PNG, PNG)).code).toBe(1)
-    expect((await operator('order-photos', String(order.id), PNG)).code).toBe(0)
+    expect(await operator('order', 'photos', String(order.id), ...Array(19).fill(PNG))).toMatchObject({ code: 0, out: `Order ${order.id}: 19 photos added.\n` })
+    expect((await operator('order', 'photos', String(order.id), PNG, PNG)).code).toBe(1)
+    expect((await operator('order', 'photos', String(order.id), PNG)).code).toBe(0)
     expect((await state(order.id)).photos).toBe(20)
     const names = await columnOf<string>(w.db, 'SELECT name FROM order_photos WHERE order_id = ?', order.id)
     expect(new Set(names).size).toBe(20)
@@ -163,13 +171,13 @@ describe('order-photos', () => {
   })
 
   it.each<[string, number, (id: number) => string[], number]>([
-    ['a file that is no picture, beside a good one', 2, (id) => ['order-photos', String(id), PNG, TEXT], 1],
-    ['a file over 8 MB', 2, (id) => ['order-photos', String(id), HUGE], 1],
-    ['a file that is not there', 2, (id) => ['order-photos', String(id), PNG, join(temp.dir, 'gone.png')], 1],
-    ['an unpaid order', 0, (id) => ['order-photos', String(id), PNG], 1],
-    ['a cancelled order', 99, (id) => ['order-photos', String(id), PNG], 1],
-    ['an unknown order', 2, () => ['order-photos', '999999', PNG], 1],
-    ['no file', 2, (id) => ['order-photos', String(id)], 2],
+    ['a file that is no picture, beside a good one', 2, (id) => ['order', 'photos', String(id), PNG, TEXT], 1],
+    ['a file over 8 MB', 2, (id) => ['order', 'photos', String(id), HUGE], 1],
+    ['a file that is not there', 2, (id) => ['order', 'photos', String(id), PNG, join(temp.dir, 'gone.png')], 1],
+    ['an unpaid order', 0, (id) => ['order', 'photos', String(id), PNG], 1],
+    ['a cancelled order', 99, (id) => ['order', 'photos', String(id), PNG], 1],
+    ['an unknown order', 2, () => ['order', 'photos', '999999', PNG], 1],
+    ['no file', 2, (id) => ['order', 'photos', String(id)], 2],
   ])('refuses %s, storing none', async (_, status, argv, code) => {
     const order = await w.order(user, car, { status })
     const run = await operator(...argv(order.id))

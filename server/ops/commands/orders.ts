@@ -56,7 +56,7 @@ function refusalText(id: number, refusal: OperatorRefusal, doing: string): strin
     case 'notAt':
       return `Order ${id} is ${statusName(refusal.status)}, not at the status given: nothing moved.`
     case 'needsDriver':
-      return `Order ${id} has no driver yet: name one with order-driver first.`
+      return `Order ${id} has no driver yet: name one with order driver first.`
     case 'tooMany':
       return `Order ${id} has ${refusal.has} photos; at most ${MAX_ORDER_PHOTOS} in all.`
   }
@@ -107,8 +107,9 @@ const list: Command = {
 }
 
 const driver: Command = {
-  name: 'order-driver',
-  usage: 'order-driver <order id> <name> <phone>',
+  name: 'order driver',
+  aliases: ['order-driver'],
+  usage: 'order driver <order id> <name> <phone>',
   summary: 'names the driver of a paid order, until the car is collected (a later call names another)',
   async run({ words }, { db, now, say }) {
     if (words.length !== 3) throw new UsageError('give the order id, the driver’s name and phone')
@@ -124,8 +125,9 @@ const driver: Command = {
 }
 
 const advance: Command = {
-  name: 'order-advance',
-  usage: 'order-advance <order id> [--from <status>]',
+  name: 'order advance',
+  aliases: ['order-advance'],
+  usage: 'order advance <order id> [--from <status>]',
   summary: 'moves a paid order one step on (1 paid → 2 handover needs a driver … 4 collecting → 5 returned); with --from, only an order at that status',
   flags: ['from'],
   async run({ words, flags }, { db, now, say }) {
@@ -153,8 +155,9 @@ async function photoOf(file: string): Promise<NewOrderPhoto> {
 }
 
 const photos: Command = {
-  name: 'order-photos',
-  usage: 'order-photos <order id> <file>…',
+  name: 'order photos',
+  aliases: ['order-photos'],
+  usage: 'order photos <order id> <file>…',
   summary: `adds photos of the car (JPEG, PNG or WebP, each at most 8 MB, at most ${MAX_ORDER_PHOTOS} an order) to a paid order; all or none`,
   async run({ words }, { db, now, say }) {
     if (words.length < 2) throw new UsageError('give the order id and one file or more')
