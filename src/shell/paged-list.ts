@@ -46,6 +46,15 @@ export interface PagedListOptions<T, P extends PagedPath = PagedPath> {
   map?: (item: unknown) => T
 }
 
+/** What the list's view reads of a paged list: `usePagedList`'s answer fits it. */
+export interface PagedListView<T> {
+  items: Readonly<Ref<readonly T[]>>
+  empty: Readonly<Ref<boolean>>
+  emptyText: string
+  loading: Readonly<Ref<boolean>>
+  finished: Readonly<Ref<boolean>>
+}
+
 export function usePagedList<T = Record<string, unknown>, P extends PagedPath = PagedPath>(options: PagedListOptions<T, P>) {
   const shell = useShell()
   const variant = options.variant ?? STANDARD_VARIANT
