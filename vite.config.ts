@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { APP_CACHE_ID } from './src/platform/browser/service-worker'
 
 // Vant's icon style sheet inlines a ~34 KB icon font that gzip cannot shrink. The screens draw
 // their own inline icons, so the font is dropped and only the icon classes stay.
@@ -125,8 +126,8 @@ function offlineClient() {
       ],
     },
     workbox: {
-      // The name clearing the cache spares (APP_CACHE_ID in src/platform/browser/service-worker.ts).
-      cacheId: 'rovenda',
+      // The name clearing the cache spares.
+      cacheId: APP_CACHE_ID,
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Part of the worker, kept by the browser with it.
       globIgnores: ['sw-routes.js'],
