@@ -125,6 +125,15 @@ export async function mainScreen(stand: Stand, options?: PhoneOptions) {
   return phone
 }
 
+/** What a screen says when its call gets no reply, or its code cannot be downloaded. */
+export const NO_REPLY = '网络连接失败，请稍后重试'
+
+/** The names of the open windows, bottom first. */
+export const openWindows = (page: Page) => page.locator('[data-window]').evaluateAll((els) => els.map((el) => el.getAttribute('data-window')))
+
+/** A text toast saying `text`. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast--text', { hasText: text })
+
 /** The window on top of the stack. */
 export const topWindow = (page: Page) => page.locator('[data-window]').last()
 

@@ -2,9 +2,8 @@
 // press the system back with something open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { mainScreen, snap, topWindow, type Stand, startStand, waitForWindow } from './harness'
+import { mainScreen, snap, topWindow, type Stand, startStand, waitForWindow, NO_REPLY, openWindows, toast } from './harness'
 
-const NO_REPLY = '网络连接失败，请稍后重试'
 
 let stand: Stand
 beforeAll(async () => {
@@ -14,8 +13,6 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-const openWindows = (page: Page) => page.locator('[data-window]').evaluateAll((els) => els.map((el) => el.getAttribute('data-window')))
-const toast = (page: Page, text: string) => page.locator('.van-toast--text', { hasText: text })
 const tabBar = (page: Page, label: string) => page.getByLabel('标签栏').getByText(label, { exact: true })
 /** The tab panel shown in the main screen's group. */
 const shownPanel = (page: Page) => page.locator('[data-group="group1"] .r-group__panel[aria-hidden="false"] [data-frame]')

@@ -9,9 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildApp } from '../server/app'
 import { DEMO_REFUSE_REASON, SECOND_DEMO_MOBILE } from '../server/seed/demo-identity'
-import { demoPhone, loggedIn, mainScreen, PHONE, pull, snap, topWindow, waitForWindow, type Stand, startStand } from './harness'
+import { demoPhone, loggedIn, mainScreen, PHONE, pull, snap, topWindow, waitForWindow, type Stand, startStand, NO_REPLY, toast } from './harness'
 
-const NO_REPLY = '网络连接失败，请稍后重试'
 
 let stand: Stand
 beforeAll(async () => {
@@ -21,7 +20,6 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-const toast = (page: Page, text: string) => page.locator('.van-toast--text', { hasText: text })
 const tabBar = (page: Page, label: string) => page.getByLabel('标签栏').getByText(label, { exact: true })
 const homeCards = (page: Page) => page.locator('[data-frame="frame0"] .r-car')
 

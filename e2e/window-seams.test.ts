@@ -5,10 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
 import { addDays, wallClock } from '../protocol/calendar'
 import { bookToConfirmation, showcaseDetails, SHOWCASE_CAR, ZONE } from './booking-steps'
-import { demoPhone, listedOrders, topWindow, waitForWindow, type Stand, startStand } from './harness'
+import { demoPhone, listedOrders, topWindow, waitForWindow, type Stand, startStand, NO_REPLY, openWindows, toast } from './harness'
 
 const PAID_BACK_TOAST = '您已支付完成请按提示完善订单资料'
-const NO_REPLY = '网络连接失败，请稍后重试'
 
 let stand: Stand
 beforeAll(async () => {
@@ -19,10 +18,8 @@ afterAll(async () => {
 })
 
 const loggedInPhone = () => demoPhone(stand, { timezoneId: ZONE })
-const openWindows = (page: Page) => page.locator('[data-window]').evaluateAll((els) => els.map((el) => el.getAttribute('data-window')))
 const highlighted = (win: Locator) => win.getByRole('tab', { selected: true }).innerText()
 const orderItem = (list: Locator, number: string) => list.locator('.td-order').filter({ has: list.page().getByText(`订单号：${number}`, { exact: true }) })
-const toast = (page: Page, text: string) => page.locator('.van-toast--text').filter({ hasText: text })
 /** A window, sheet or dialog just shown may ignore taps while it settles. */
 const settle = (page: Page) => page.waitForTimeout(500)
 
