@@ -134,6 +134,9 @@ export const openWindows = (page: Page) => page.locator('[data-window]').evaluat
 /** A text toast saying `text`. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast--text', { hasText: text })
 
+/** A tab of the main screen's tab bar, by its label. */
+export const tabBar = (page: Page, label: string) => page.getByLabel('标签栏').getByText(label, { exact: true })
+
 /** The window on top of the stack. */
 export const topWindow = (page: Page) => page.locator('[data-window]').last()
 
@@ -175,9 +178,9 @@ export async function demoPhone(stand: Stand, options: { timezoneId?: string } =
   await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
   await page.goto(stand.base)
   await page.getByText('搜索内容').waitFor()
-  await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
+  await tabBar(page, '我的').click()
   await logIn(page, DEMO_MOBILE)
-  await page.getByLabel('标签栏').getByText('首页', { exact: true }).click()
+  await tabBar(page, '首页').click()
   return { context, page }
 }
 
@@ -196,7 +199,7 @@ export async function logIn(page: Page, mobile: string) {
 /** A fresh phone on the main screen: "我的", logged in with the number, the My tab answered. */
 export async function loggedIn(stand: Stand, mobile: string) {
   const phone = await mainScreen(stand)
-  await phone.page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
+  await tabBar(phone.page, '我的').click()
   const my = await logIn(phone.page, mobile)
   return { ...phone, my }
 }

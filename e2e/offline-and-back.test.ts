@@ -2,7 +2,7 @@
 // press the system back with something open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { mainScreen, snap, topWindow, type Stand, startStand, waitForWindow, NO_REPLY, openWindows, toast } from './harness'
+import { mainScreen, snap, topWindow, type Stand, startStand, waitForWindow, NO_REPLY, openWindows, toast, tabBar } from './harness'
 
 
 let stand: Stand
@@ -13,7 +13,6 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-const tabBar = (page: Page, label: string) => page.getByLabel('标签栏').getByText(label, { exact: true })
 /** The tab panel shown in the main screen's group. */
 const shownPanel = (page: Page) => page.locator('[data-group="group1"] .r-group__panel[aria-hidden="false"] [data-frame]')
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildApp } from '../server/app'
 import { DEMO_REFUSE_REASON, SECOND_DEMO_MOBILE } from '../server/seed/demo-identity'
-import { demoPhone, loggedIn, mainScreen, PHONE, pull, snap, topWindow, waitForWindow, type Stand, startStand, NO_REPLY, toast } from './harness'
+import { demoPhone, loggedIn, mainScreen, PHONE, pull, snap, topWindow, waitForWindow, type Stand, startStand, NO_REPLY, toast, tabBar } from './harness'
 
 
 let stand: Stand
@@ -20,7 +20,6 @@ afterAll(async () => {
   await stand?.stop()
 })
 
-const tabBar = (page: Page, label: string) => page.getByLabel('标签栏').getByText(label, { exact: true })
 const homeCards = (page: Page) => page.locator('[data-frame="frame0"] .r-car')
 
 /** Waits for the worker to be active and in charge of the page: from then on the client comes from the phone. */
