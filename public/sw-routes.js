@@ -5,7 +5,6 @@
 // (The built files stay with the fetch handler: served through it, a start from the precache with
 // the HTTP cache empty measured as fast as one without a worker, and through a static cache route
 // slower.)
-/* eslint-env serviceworker */
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return
   const scope = new URL(self.registration.scope)

@@ -1,7 +1,7 @@
 // Test-drive bookings and what pays for them: the cars' test-drive fees and fleet, the order
 // numbers every kind of order draws from, the test-drive orders, the bills of the payment gateway
 // and the user's ledger, and the text pages the booking shows.
-import { sql } from 'kysely'
+import { sql, type ColumnDefinitionBuilder } from 'kysely'
 import { engineOf, withId } from '../engine'
 import type { Step } from '../run-once'
 
@@ -9,7 +9,7 @@ export const testDrivesAndPayments: Step = {
   id: '006-test-drives-and-payments',
   async run(db) {
     const engine = engineOf(db)
-    const fen = (name: string) => [name, 'bigint', (c: any) => c.notNull().defaultTo(0).check(sql`${sql.ref(name)} >= 0`)] as const
+    const fen = (name: string) => [name, 'bigint', (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0).check(sql`${sql.ref(name)} >= 0`)] as const
 
     // Fees in whole fen, and how many test-drive vehicles of the model the dealer keeps.
     for (const column of ['drive_insurance_fen', 'drive_service_fen', 'drive_deposit_fen', 'drive_waiver_fen']) {

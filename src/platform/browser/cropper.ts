@@ -1,6 +1,6 @@
 // The image cropper on cropperjs v1: a box of fixed size that the user moves over the picture,
 // inside a view at the given place of the host element. The result is a PNG in the file area.
-import type { CropperOptions, CropperSession, FileArea, ImageCropper } from '../types'
+import type { CropperSession, FileArea, ImageCropper } from '../types'
 import { reimportable } from './reimport'
 
 /** What a failed open or save reports; it reads well as JSON text. */
