@@ -1,5 +1,6 @@
-// npm test: every test, browser tests included, on a fresh machine. The server tests run on SQLite
-// and on a throwaway PostgreSQL server started here; a PostgreSQL that cannot start fails the run.
+// npm test: the lint, then every test, browser tests included, on a fresh machine. The server
+// tests run on SQLite and on a throwaway PostgreSQL server started here; a PostgreSQL that cannot
+// start fails the run.
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { ensureBuild, ensurePackages } from './setup.mjs'
@@ -9,6 +10,13 @@ import { ensurePostgres, startPostgres } from './postgres.mjs'
 const REPORTS = ['.test-results-unit.json', '.test-results-e2e.json']
 
 ensurePackages()
+// The lint first: a broken layer or rule fails the run before anything slow starts.
+try {
+  execSync('npm run lint', { stdio: 'inherit' })
+} catch {
+  console.error('\nThe lint failed (npm run lint): fix what it reports above.')
+  process.exit(1)
+}
 ensureChromium()
 ensurePostgres()
 
