@@ -198,7 +198,7 @@ export default defineConfig({
         extends: true,
         // Password hashing is slow on purpose, and an app with the whole demo seed takes a while to
         // build: a busy machine needs more than the defaults.
-        test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node', testTimeout: 20_000, hookTimeout: 60_000 },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'eslint.config.test.ts'], environment: 'node', testTimeout: 20_000, hookTimeout: 60_000 },
       },
       {
         extends: true,
