@@ -136,7 +136,7 @@ const KNOWN_EXCEPTIONS = [
 const LAYERS = [
   // Within a folder, files import each other freely, but for the two below.
   { allow: { dependency: INTERNAL } },
-  { from: PARTS.route, disallow: { to: PARTS.route, dependency: INTERNAL } },
+  { from: PARTS.route, disallow: { to: PARTS.route, dependency: INTERNAL }, message: 'A route does not import another route: what two routes share belongs in records/ or below' },
   { from: element('server'), disallow: { to: element('server'), dependency: INTERNAL } },
 
   // The client: protocol ← platform ← shell ← subsystems ← screens.
@@ -173,7 +173,7 @@ const LAYERS = [
   uses('server-base', ['server-base', 'protocol']),
 
   // Test helpers stay out of the product; tests import whatever they test.
-  { disallow: { to: { file: { categories: 'test' } } } },
+  { disallow: { to: { file: { categories: 'test' } } }, message: 'Test helpers are for tests, not for the product' },
   { from: { file: { categories: 'test' } }, allow: { to: { module: { origin: 'local' } } } },
 
   ...KNOWN_EXCEPTIONS.map(([source, target]) => ({ from: filePath(source), allow: { to: filePath(target) } })),
