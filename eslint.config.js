@@ -38,7 +38,8 @@ const ELEMENTS = [
 
 // Tests and their helpers may import whatever they test; the layer rules leave them alone.
 const TEST_FILES = [
-  '**/*.test.ts',
+  '**/*.test.{ts,vue}',
+  '**/*.type-test.ts',
   '**/*.testing.ts',
   '**/testing.ts',
   '**/testing/**',
@@ -52,12 +53,15 @@ const TEST_FILES = [
 
 const FILES = [
   ...TEST_FILES.map((pattern) => ({ category: 'test', pattern })),
-  { category: 'client-start', pattern: 'src/main.ts' },
+  // The client's entry points (in the browser, and for drawing the start on the server).
+  { category: 'client-start', pattern: 'src/*.ts' },
   { category: 'route-table', pattern: 'server/routes/index.ts' },
   { category: 'server-start', pattern: 'server/{app,main}.ts' },
   { category: 'services', pattern: 'server/services.ts' },
   { category: 'metrics', pattern: 'server/metrics.ts' },
+  { category: 'ssr', pattern: 'server/start-drawing.ts' },
   // Leaf modules every part of the server may use: they import only the protocol and each other.
+  // A new module loose in server/ is given a category here, or it may import nothing.
   { category: 'server-base', pattern: 'server/{settings,dealer-clock,log-lines,port,uploads,read-cache}.ts' },
 ]
 
@@ -75,7 +79,7 @@ const PARTS = {
   'route-table': element('routes', 'route-table'),
   route: element('routes'),
   'console-api': element('console-api'),
-  ssr: element('ssr'),
+  ssr: [element('ssr'), element('server', 'ssr')],
   records: element('records'),
   repositories: element('repositories'),
   db: element('db'),
@@ -161,12 +165,12 @@ const LAYERS = [
   uses('auth', ['repositories', 'db', 'services', 'server-base', 'protocol']),
   uses('http', ['auth', 'db', 'services', 'server-base', 'protocol']),
   // The stand-in payment gateway settles orders, and answers the cashier over HTTP of its own.
-  uses('gateway', ['repositories', 'db', 'auth', 'http', 'services', 'metrics', 'server-base', 'protocol']),
+  uses('gateway', ['records', 'repositories', 'db', 'auth', 'http', 'services', 'metrics', 'server-base', 'protocol']),
   // The operator's command line may use all of the server but its routes.
   uses('ops', ['records', 'repositories', 'db', 'auth', 'http', 'gateway', 'seed', 'services', 'metrics', 'server-base', 'protocol']),
   uses('seed', ['records', 'repositories', 'db', 'auth', 'gateway', 'server-base', 'protocol']),
-  // Rendering the start on the server draws the client's own screens.
-  uses('ssr', [...CLIENT, 'client-start', 'server-base']),
+  // Drawing the start on the server: the client's own screens, from what a route would answer.
+  uses('ssr', [...CLIENT, 'client-start', ...SERVER_BELOW_ROUTES]),
   // The services object only names the types of what it holds.
   uses('services', ['auth', 'db', 'gateway', 'metrics', 'server-base'], { kind: 'type' }),
   uses('metrics', ['auth', 'db', 'http', 'server-base', 'protocol']),
@@ -180,7 +184,7 @@ const LAYERS = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/', 'data/', 'coverage/', 'src/components.d.ts'] },
+  { ignores: ['dist/', 'data/', 'coverage/', '**/components.d.ts'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/recommended'],
@@ -213,6 +217,11 @@ export default tseslint.config(
       // A form component edits the members of the form object its parent owns; replacing a prop is still caught.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
+  },
+  {
+    // `ZodObject<{}>` is zod's own type of an empty form: the one `{}` that means no members.
+    files: ['server/http/routes.ts', 'server/testing.ts'],
+    rules: { '@typescript-eslint/no-empty-object-type': ['error', { allowObjectTypes: 'always' }] },
   },
   {
     files: ['**/*.{ts,mts,mjs,js,vue}'],

@@ -53,7 +53,7 @@ export interface RouteOptions<A extends AuthMode, S extends z.ZodType> {
   fields?: S
 }
 
-export function defineRoute<A extends AuthMode, S extends z.ZodType = z.ZodObject<Record<never, never>>>(
+export function defineRoute<A extends AuthMode, S extends z.ZodType = z.ZodObject<{}>>(
   path: EndpointPath,
   options: RouteOptions<A, S>,
   handler: (context: RouteContext<A, z.output<S>>) => Envelope | Promise<Envelope>,
