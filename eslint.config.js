@@ -1,6 +1,7 @@
 // The lint: the recommended rules of ESLint, typescript-eslint and eslint-plugin-vue, and the
 // layers as import rules (eslint-plugin-boundaries). `npm run lint`; `npm test` runs it first.
 import js from '@eslint/js'
+import { defineConfig } from 'eslint/config'
 import boundaries from 'eslint-plugin-boundaries'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -183,7 +184,7 @@ const LAYERS = [
   ...KNOWN_EXCEPTIONS.map(([source, target]) => ({ from: filePath(source), allow: { to: filePath(target) } })),
 ]
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist/', 'data/', 'coverage/', '**/components.d.ts'] },
   js.configs.recommended,
   tseslint.configs.recommended,
