@@ -1,5 +1,7 @@
 // The lint: the recommended rules of ESLint, typescript-eslint and eslint-plugin-vue, and the
 // layers as import rules (eslint-plugin-boundaries). `npm run lint`; `npm test` runs it first.
+// It reads no type information: vue-tsc checks the types in the same run, and the type-aware
+// rules would more than double the time while seeing every .vue import as `any`.
 import js from '@eslint/js'
 import { defineConfig } from 'eslint/config'
 import boundaries from 'eslint-plugin-boundaries'
