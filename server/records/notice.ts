@@ -3,12 +3,6 @@ import type { Notice } from '../../protocol/records'
 import { dealerTimeText } from '../dealer-clock'
 import type { NoticeRow } from '../repositories/notices'
 
-/** The notice of the list: its body as a short plain text. */
-export const noticeListItem = (row: NoticeRow, timeZone: string): Notice => noticeRecord(row, timeZone, noticeSummary(row.content))
-
-/** The notice opened: its body as markup. */
-export const noticeInFull = (row: NoticeRow, timeZone: string): Notice => noticeRecord(row, timeZone, row.content)
-
 const noticeRecord = (row: NoticeRow, timeZone: string, info: string): Notice => ({
   id: row.id,
   title: row.title,
@@ -16,6 +10,14 @@ const noticeRecord = (row: NoticeRow, timeZone: string, info: string): Notice =>
   createtime: dealerTimeText(row.created_at, timeZone),
   info,
 })
+
+/** The notice of the list: its body as a short plain text. */
+export function noticeListItem(row: NoticeRow, timeZone: string): Notice {
+  return noticeRecord(row, timeZone, noticeSummary(row.content))
+}
+
+/** The notice opened: its body as markup. */
+export const noticeInFull = (row: NoticeRow, timeZone: string): Notice => noticeRecord(row, timeZone, row.content)
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
 

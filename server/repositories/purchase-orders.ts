@@ -3,7 +3,8 @@
 // query of the client's side names the owner.
 import { BUY_TYPE, type BuyType, type LoanPeriod } from '../../protocol/purchase'
 import { inTransaction, type Conn } from '../db/engine'
-import type { ContactRow, PurchaseOrderRow } from '../db/schema'
+import type { Updateable } from 'kysely'
+import type { ContactRow, Database, PurchaseOrderRow } from '../db/schema'
 import { findOwnContact, placeColumns } from './contacts'
 import { lockUser } from './locks'
 import { issueOrderNumber } from './order-numbers'
@@ -121,27 +122,13 @@ function stepRefusal(order: PurchaseOrderRow | undefined, type: BuyType, fromSta
 }
 
 /** Records the loan period of a paid loan order up to its places; the order reaches card 2, with the text `card` writes. */
-export function choosePeriod(
-  db: Conn,
-  userId: number,
-  id: number,
-  months: LoanPeriod,
-  now: number,
-  card: (months: LoanPeriod, saved: PurchaseOrderRow) => string,
-): Promise<StepOutcome> {
+export function choosePeriod(db: Conn, userId: number, id: number, months: LoanPeriod, now: number, card: (months: LoanPeriod, order: PurchaseOrderRow) => string): Promise<StepOutcome> {
   return inTransaction(db, async (trx): Promise<StepOutcome> => {
     const order = await lockPurchaseOrder(trx, { id }, userId)
     const refused = stepRefusal(order, BUY_TYPE.loan, 1, PLACES_CARD[BUY_TYPE.loan])
     if (refused) return { refused }
-    const saved = await trx
-      .updateTable('purchase_orders')
-      .set({ loan_months: months, status: Math.max(order!.status, PERIOD_CARD), updated_at: now })
-      .where('id', '=', id)
-      .where('status', '=', order!.status)
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    await putStageText(trx, id, PERIOD_CARD, card(months, saved), now)
-    return { saved }
+    const changes = { loan_months: months, status: Math.max(order!.status, PERIOD_CARD) }
+    return { saved: await stepWithin(trx, order!, changes, PERIOD_CARD, card(months, order!), now) }
   })
 }
 
@@ -149,15 +136,7 @@ export function choosePeriod(
  * Copies two of the user's addresses into the order (loan once its period is chosen, full once
  * paid), up to the places card; the order reaches that card, with the text `card` writes of them.
  */
-export function choosePlaces(
-  db: Conn,
-  userId: number,
-  id: number,
-  type: BuyType,
-  places: { startId?: number; endId?: number },
-  now: number,
-  card: (start: ContactRow, end: ContactRow) => string,
-): Promise<StepOutcome> {
+export function choosePlaces(db: Conn, userId: number, id: number, type: BuyType, places: { startId?: number; endId?: number }, now: number, card: (start: ContactRow, end: ContactRow) => string): Promise<StepOutcome> {
   return inTransaction(db, async (trx): Promise<StepOutcome> => {
     const order = await lockPurchaseOrder(trx, { id }, userId)
     const placesCard = PLACES_CARD[type]
@@ -166,19 +145,7 @@ export function choosePlaces(
     const start = places.startId === undefined ? undefined : await findOwnContact(trx, userId, places.startId)
     const end = places.endId === undefined ? undefined : await findOwnContact(trx, userId, places.endId)
     if (!start || !end) return { refused: 'noPlace' }
-    const saved = await trx
-      .updateTable('purchase_orders')
-      .set({
-        status: placesCard,
-        ...placeColumns(start, end),
-        updated_at: now,
-      })
-      .where('id', '=', id)
-      .where('status', '=', order!.status)
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    await putStageText(trx, id, placesCard, card(start, end), now)
-    return { saved }
+    return { saved: await stepWithin(trx, order!, { status: placesCard, ...placeColumns(start, end) }, placesCard, card(start, end), now) }
   })
 }
 
@@ -206,15 +173,30 @@ export async function listPaidOrders(db: Conn, userId: number, window: { limit: 
     .execute()
 }
 
-/** Moves an order held by `lockPurchaseOrder` one card on, with that card's text when given. */
-export async function advanceWithin(trx: Conn, order: PurchaseOrderRow, text: string | undefined, now: number): Promise<PurchaseOrderRow> {
+/**
+ * Changes an order held by `lockPurchaseOrder`, still at the stage it was locked at (else it
+ * throws, rolling all back), and writes the text of `card` when there is one.
+ */
+async function stepWithin(
+  trx: Conn,
+  order: PurchaseOrderRow,
+  changes: Updateable<Database['purchase_orders']>,
+  card: number,
+  text: string | undefined,
+  now: number,
+): Promise<PurchaseOrderRow> {
   const saved = await trx
     .updateTable('purchase_orders')
-    .set({ status: order.status + 1, updated_at: now })
+    .set({ ...changes, updated_at: now })
     .where('id', '=', order.id)
     .where('status', '=', order.status)
     .returningAll()
     .executeTakeFirstOrThrow()
-  if (text !== undefined) await putStageText(trx, order.id, saved.status, text, now)
+  if (text !== undefined) await putStageText(trx, order.id, card, text, now)
   return saved
+}
+
+/** Moves an order held by `lockPurchaseOrder` one card on, with that card's text when given. */
+export function advanceWithin(trx: Conn, order: PurchaseOrderRow, text: string | undefined, now: number): Promise<PurchaseOrderRow> {
+  return stepWithin(trx, order, { status: order.status + 1 }, order.status + 1, text, now)
 }
