@@ -1,10 +1,17 @@
 // What an order of each kind costs and what paying it changes: that kind's settler. A new kind of
 // order adds its settler and its line in the table.
-import { DRIVE_ORDER_STATUS } from '../../protocol/drive-order-status'
 import { buyTypeOfDeposit } from '../../protocol/purchase'
-import { DRIVE_ORDER_KIND, DRIVE_ORDER_MESSAGES, DRIVE_PAYMENT_PURPOSE, expireUnpaidOrders, lockOwnDriveOrder, payStateOf } from '../repositories/drive-orders'
-import { lockPurchaseOrder, PURCHASE_ORDER_KIND, PURCHASE_PAYMENT_PURPOSE, putStageText } from '../repositories/purchase-orders'
 import { depositCard } from '../records/purchase-order'
+import {
+  DRIVE_ORDER_KIND,
+  DRIVE_ORDER_MESSAGES,
+  DRIVE_PAYMENT_PURPOSE,
+  expireUnpaidOrders,
+  lockOwnDriveOrder,
+  markDriveOrderPaid,
+  payStateOf,
+} from '../repositories/drive-orders'
+import { lockPurchaseOrder, markDepositPaid, PURCHASE_ORDER_KIND, PURCHASE_PAYMENT_PURPOSE } from '../repositories/purchase-orders'
 import { PAY_MESSAGES, type OrderSettler, type Settlers } from './payments'
 
 /** Pays a test-drive booking: its stored total, while it is unpaid and in time. */
@@ -19,16 +26,7 @@ export const driveSettler: OrderSettler = {
     if (state === 'cancelled') return { refused: DRIVE_ORDER_MESSAGES.cancelled }
     return { payable: { orderId: order.id, amountFen: order.total_fen, purpose: DRIVE_PAYMENT_PURPOSE } }
   },
-  async settle(trx, { orderId, bill, now }) {
-    await trx
-      .updateTable('drive_orders')
-      .set({ status: DRIVE_ORDER_STATUS.paid, paid_at: now, pay_channel: bill.channel, updated_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', DRIVE_ORDER_STATUS.unpaid)
-      .where('total_fen', '=', bill.amount_fen)
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  },
+  settle: (trx, { orderId, bill, now }) => markDriveOrderPaid(trx, orderId, bill, now),
 }
 
 /** Pays the deposit of an unpaid purchase order: the bill's amount, one of the two figures, sets the buy type. */
@@ -43,14 +41,7 @@ export const purchaseSettler: OrderSettler = {
   async settle(trx, { orderId, bill, now }) {
     const type = buyTypeOfDeposit(bill.amount_fen)
     if (type === undefined) throw new RangeError(`not a deposit: ${bill.amount_fen}`)
-    await trx
-      .updateTable('purchase_orders')
-      .set({ type, status: 1, deposit_fen: bill.amount_fen, pay_channel: bill.channel, paid_at: bill.created_at, updated_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', 0)
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await putStageText(trx, orderId, 1, depositCard(bill.amount_fen, bill.channel), now)
+    await markDepositPaid(trx, orderId, { type, bill, text: depositCard(bill.amount_fen, bill.channel) }, now)
   },
 }
 

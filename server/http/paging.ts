@@ -3,7 +3,10 @@ import type { Envelope } from './envelope'
 
 export const PAGE_SIZE = 10
 
-/** LIMIT and OFFSET for a page, as the repositories take them: one row more than a page, to learn whether another page follows. */
+/**
+ * LIMIT and OFFSET for a page, as the repositories take them: one row more than a page, to learn
+ * whether another page follows.
+ */
 export function pageWindow(page: number, size = PAGE_SIZE): { limit: number; offset: number } {
   return { limit: size + 1, offset: page * size }
 }

@@ -69,7 +69,9 @@ export type RouteReply<P extends EndpointPath> = Envelope<ResultOf<P>>
 
 /**
  * A route of the contract's path `P`: its schema reads only the fields `RequestOf<P>` names, and
- * its handler answers `ResultOf<P>`, no member more and none left out.
+ * its handler answers `ResultOf<P>`. `ok` takes that type from the route, so a result written in
+ * place, or by a record module (whose functions return the contract's records), may neither add a
+ * member nor leave one out.
  */
 export function defineRoute<P extends EndpointPath, A extends AuthMode, S extends z.ZodType<object> = z.ZodObject<{}>>(
   path: P,

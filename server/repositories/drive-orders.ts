@@ -5,7 +5,7 @@
 import { bookingTotalFen } from '../../protocol/booking'
 import { DRIVE_ORDER_STATUS } from '../../protocol/drive-order-status'
 import { inTransaction, type Conn, type Db } from '../db/engine'
-import type { ContactRow, DriveOrderRow } from '../db/schema'
+import type { BillRow, ContactRow, DriveOrderRow } from '../db/schema'
 import { lockDriveCar, offersTestDrives, vehiclesTaken } from './drive-fleet'
 import { placeColumns } from './contacts'
 import { issueOrderNumber } from './order-numbers'
@@ -199,4 +199,16 @@ export function saveDriveChoices(db: Conn, userId: number, id: number, choices: 
       .executeTakeFirstOrThrow()
     return { saved }
   })
+}
+
+/** Marks an unpaid order paid by a bill of its total; throws when it is no longer so, rolling all back. */
+export async function markDriveOrderPaid(trx: Conn, orderId: number, bill: Pick<BillRow, 'channel' | 'amount_fen'>, now: number): Promise<void> {
+  await trx
+    .updateTable('drive_orders')
+    .set({ status: DRIVE_ORDER_STATUS.paid, paid_at: now, pay_channel: bill.channel, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', DRIVE_ORDER_STATUS.unpaid)
+    .where('total_fen', '=', bill.amount_fen)
+    .returning('id')
+    .executeTakeFirstOrThrow()
 }

@@ -4,7 +4,7 @@
 import { BUY_TYPE, type BuyType, type LoanPeriod } from '../../protocol/purchase'
 import { inTransaction, type Conn } from '../db/engine'
 import type { Updateable } from 'kysely'
-import type { ContactRow, Database, PurchaseOrderRow } from '../db/schema'
+import type { BillRow, ContactRow, Database, PurchaseOrderRow } from '../db/schema'
 import { findOwnContact, placeColumns } from './contacts'
 import { lockUser } from './locks'
 import { issueOrderNumber } from './order-numbers'
@@ -107,6 +107,27 @@ export async function stageTexts(db: Conn, orderId: number, upTo: number): Promi
     .orderBy('card')
     .execute()
   return new Map(rows.map((row) => [row.card, row.content]))
+}
+
+/**
+ * Marks an unpaid order's deposit paid by a bill, with the buy type the deposit sets and card 1's
+ * text; throws when the order is no longer unpaid, rolling all back.
+ */
+export async function markDepositPaid(
+  trx: Conn,
+  orderId: number,
+  deposit: { type: BuyType; bill: Pick<BillRow, 'amount_fen' | 'channel' | 'created_at'>; text: string },
+  now: number,
+): Promise<void> {
+  const { type, bill, text } = deposit
+  await trx
+    .updateTable('purchase_orders')
+    .set({ type, status: 1, deposit_fen: bill.amount_fen, pay_channel: bill.channel, paid_at: bill.created_at, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', 0)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await putStageText(trx, orderId, 1, text, now)
 }
 
 export type StepOutcome = { saved: PurchaseOrderRow } | { refused: PurchaseRefusal }
