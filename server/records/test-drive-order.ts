@@ -4,6 +4,7 @@
 import { DRIVE_ORDER_STATUS } from '../../protocol/drive-order-status'
 import { formatYuan } from '../../protocol/money'
 import type {
+  BookingChoices,
   BookingConfirmation,
   BookingPayState,
   DealerOffer,
@@ -41,6 +42,13 @@ export const bookingConfirmation = (order: DriveOrderRow, car: CarSummaryRow | u
   send_addr: { uname: order.start_uname, mobile: order.start_mobile, district: order.start_district, address: order.start_address },
   receive_addr: { district: order.end_district, address: order.end_address },
   order: { id: order.id, simple_order_id: order.simple_order_id, status: order.status, send_time: order.send_time, end_time: order.end_time },
+})
+
+/** The choices as stored, in the texts "1" and "0", with the total they make. */
+export const bookingChoices = (order: DriveOrderRow): BookingChoices => ({
+  total_price: formatYuan(order.total_fen),
+  mianpei: String(order.mianpei),
+  usermsg: String(order.usermsg),
 })
 
 export const bookingPayState = (order: DriveOrderRow, now: number): BookingPayState => ({ status: order.status, order_nopay_time: noPayTime(order, now) })

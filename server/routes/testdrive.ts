@@ -6,14 +6,13 @@ import { z } from 'zod'
 import { BOOKING_REFUSAL, bookingRefusal, bookingWindow, type BookingTimeFields } from '../../protocol/booking'
 import { wallClock } from '../../protocol/calendar'
 import { DRIVE_ORDER_STATUS } from '../../protocol/drive-order-status'
-import { formatYuan } from '../../protocol/money'
 import { isOne } from '../../protocol/values'
 import type { Db } from '../db/engine'
 import { recordIdOf } from '../db/record-id'
 import { fail, ok } from '../http/envelope'
 import { formText, recordIdField } from '../http/fields'
 import { defineRoute } from '../http/routes'
-import { bookingConfirmation, bookingPayState, orderPayInfo } from '../records/test-drive-order'
+import { bookingChoices, bookingConfirmation, bookingPayState, orderPayInfo } from '../records/test-drive-order'
 import { findCarSummary } from '../repositories/catalogue'
 import { findOwnContact } from '../repositories/contacts'
 import { isVerified } from '../repositories/documents'
@@ -111,7 +110,7 @@ export const testDriveRoutes = [
       const choices = { mianpei: isOne(fields.mianpei) ? 1 : 0, usermsg: isOne(fields.usermsg) ? 1 : 0 } as const
       const outcome = await saveDriveChoices(db, userId, fields.order_id, choices, now)
       if ('refused' in outcome) return fail(TESTDRIVE_MESSAGES[outcome.refused])
-      return ok({ total_price: formatYuan(outcome.saved.total_fen), mianpei: String(choices.mianpei), usermsg: String(choices.usermsg) })
+      return ok(bookingChoices(outcome.saved))
     },
   ),
 
