@@ -117,26 +117,10 @@ const SHARED_ACROSS_SUBSYSTEMS = [
   'src/testdrive/components/FooterBar.vue', // the payment windows' footer, for the purchase place windows
 ]
 
-// Imports today's code still makes against the layers, each waiting for the change that removes
-// it. Shrink this list as that work lands; never grow it to let new code through.
-const KNOWN_EXCEPTIONS = [
-  // Repositories page with plain { limit, offset } once the records layer lands.
-  ['server/repositories/coupons.ts', 'server/http/paging.ts'],
-  ['server/repositories/drive-order-reads.ts', 'server/http/paging.ts'],
-  ['server/repositories/own-pages.ts', 'server/http/paging.ts'],
-  ['server/repositories/points.ts', 'server/http/paging.ts'],
-  ['server/repositories/spending.ts', 'server/http/paging.ts'],
-  // The settlers move into the gateway.
-  ['server/repositories/drive-orders.ts', 'server/gateway/payments.ts'],
-  ['server/repositories/purchase-orders.ts', 'server/gateway/payments.ts'],
-  // Routes share wire records through the records layer, not through each other.
-  ['server/routes/files.ts', 'server/routes/documents.ts'],
-  ['server/routes/files.ts', 'server/routes/testdrive-orders.ts'],
-  ['server/routes/testdrive-orders.ts', 'server/routes/centre.ts'],
-  ['server/routes/testdrive-orders.ts', 'server/routes/testdrive.ts'],
-  // The operator finds the database through the settings.
-  ['server/ops/main.ts', 'server/app.ts'],
-]
+// Imports the code still makes against the layers, as [importing file, imported file], each
+// waiting for the change that removes it. Shrink this list as that work lands; never grow it to
+// let new code through.
+const KNOWN_EXCEPTIONS = []
 
 // Policies in order; the last one that matches an import decides, and an import none matches is
 // refused.
