@@ -15,6 +15,8 @@
 export const CONSOLE_API_PREFIX = '/console/api/'
 /** The header every change carries its CSRF token in. */
 export const CSRF_HEADER = 'x-console-csrf'
+/** The routes that take a multipart form (the photos of a test drive), as the server routes them. */
+export const CONSOLE_UPLOAD_URLS = ['/console/api/drive-orders/:id/photos'] as const
 
 export const STAFF_ROLES = ['reviewer', 'dispatcher', 'sales', 'manager'] as const
 export type StaffRole = (typeof STAFF_ROLES)[number]
@@ -43,6 +45,8 @@ export type RefusalKind =
   | 'state'
   /** Too many failed logins. 429. */
   | 'throttled'
+  /** The server failed; the message says only that. 500. */
+  | 'error'
 
 /** A refusal's body. The message is the same text the operator command line gives for the same fault. */
 export interface ConsoleRefusal {
@@ -221,6 +225,7 @@ export interface PointsEntry {
 export interface UserPoints {
   user: UserRef
   balance: number
+  /** The newest 200 entries, newest first. */
   ledger: PointsEntry[]
 }
 
