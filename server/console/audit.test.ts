@@ -34,6 +34,8 @@ interface Row {
   after: string | null
 }
 
+type Expected = Omit<Partial<Row>, 'before' | 'after'> & { before: unknown; after: unknown }
+
 const entries = () => w.db.selectFrom('audit_log').select(['staff_id', 'operator', 'action', 'target', 'user_id', 'before', 'after']).orderBy('id').execute() as Promise<Row[]>
 
 /** The entries a change added: exactly those after the ones there were. */
@@ -57,7 +59,7 @@ function photoForm() {
 
 describe('a change in the console', () => {
   // In order: the drive order is named a driver before it moves on.
-  it.each<[ConsoleEndpoint, StaffRole, () => ConsoleCall, () => Partial<Row> & { before: unknown; after: unknown }]>([
+  it.each<[ConsoleEndpoint, StaffRole, () => ConsoleCall, () => Expected]>([
     [
       'POST documents/users/:userId/review',
       'reviewer',
@@ -167,7 +169,7 @@ describe('a change from the command line', () => {
     expect(code).toBe(0)
   }
 
-  it.each<[string, () => string[], () => Partial<Row> & { before: unknown; after: unknown }]>([
+  it.each<[string, () => string[], () => Expected]>([
     [
       'documents review',
       () => ['documents', 'review', revieweeMobile, 'verified', '--doc', 'licence'],
