@@ -153,6 +153,20 @@ describe('a change in the console', () => {
     expect(rows.map(parsed)).toEqual([{ staff_id: caller.id, operator: null, user_id: null, ...expected() }])
   })
 
+  it('of two staff members shipping one exchange at once, one ships it and only that is recorded', async () => {
+    const { id } = await w.db
+      .insertInto('points_exchanges')
+      .values({ user_id: w.buyer.userId, goods_id: w.goodsId, product_name: '车载香氛', pic: '', point: 300, uname: '林', mobile: '13912345678', address: '上海', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const rows = await added(async () => {
+      const ship = (number: string) => consoleCall(w.app, 'POST exchanges/:id/ship', { as: w.staff.sales, params: { id }, body: { courier: '顺丰速运', number } })
+      const statuses = (await Promise.all([ship('SF0000000001'), ship('SF0000000002')])).map((response) => response.statusCode)
+      expect(statuses.sort()).toEqual([200, 409])
+    })
+    expect(rows.map((row) => row.target)).toEqual([`points_exchanges:${id}`])
+  })
+
   it('a refused change leaves no entry', async () => {
     const rows = await added(async () => {
       const response = await consoleCall(w.app, 'POST exchanges/:id/ship', { as: w.staff.sales, params: { id: w.exchangeId }, body: { courier: '圆通', number: 'YT0001' } })

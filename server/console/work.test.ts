@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ConsolePage, DocumentQueueItem, DriveOrderDetail, DriveOrderItem, PurchaseOrderDetail, UserDocuments } from '../../protocol/console'
 import { MAX_ORDER_PHOTO_BYTES } from '../repositories/drive-order-life'
+import { STAGE_TEXT_MAX } from '../ops/work/purchase'
 import { runOperator } from '../ops/run'
 import { drawPng } from '../seed/png'
 import { columnOf } from '../testing'
@@ -100,6 +101,7 @@ describe('the refusals are the command line’s, next to their field', () => {
     ['a bad tracking number', 'POST exchanges/:id/ship', () => ({ params: { id: w.exchangeId }, body: { courier: '顺丰', number: '#1' } }), async () => ['exchanges', 'ship', String(w.exchangeId), '--courier', '顺丰', '--number', '#1'], 'number'],
     ['a notice title too long', 'POST notices', () => ({ body: { all: true, title: '长'.repeat(61), body: '<p>x</p>' } }), async () => ['notices', 'send', '--all', '--title', '长'.repeat(61), '--body', '<p>x</p>'], 'title'],
     ['a stock that is none', 'POST goods/:id', () => ({ params: { id: w.goodsId }, body: { stock: -1 } }), async () => ['goods', 'set', String(w.goodsId), '--stock', '-1'], 'stock'],
+    ['a card text too long', 'POST purchase-orders/:number/cards/:card', () => ({ params: { number: w.purchase.number, card: 1 }, body: { text: '验'.repeat(STAGE_TEXT_MAX + 1) } }), async () => ['purchase', 'text', w.purchase.number, '1', '--text', '验'.repeat(STAGE_TEXT_MAX + 1)], 'text'],
     ['a card not reached', 'POST purchase-orders/:number/cards/:card', () => ({ params: { number: w.purchase.number, card: 7 }, body: { text: '<p>x</p>' } }), async () => ['purchase', 'text', w.purchase.number, '7', '--text', '<p>x</p>'], 'card'],
   ])('%s', async (_name, endpoint, consoleInput, argv, field) => {
     const manager = w.staff.manager
@@ -190,6 +192,9 @@ describe('purchase orders', () => {
     expect([moved.status, moved.cards[2].text]).toEqual([3, '<p>验车<b>通过</b></p>'])
     const rewritten = await json<PurchaseOrderDetail>('POST purchase-orders/:number/cards/:card', { as: sales, params: { number: w.purchase.number, card: 3 }, body: { text: '<p>已验车</p>' } })
     expect(rewritten.cards[2].text).toBe('<p>已验车</p>')
+    // The longest text the command line takes fits in a request, in characters of three bytes each.
+    const longest = `<p>${'验'.repeat(STAGE_TEXT_MAX - 7)}</p>`
+    expect((await json<PurchaseOrderDetail>('POST purchase-orders/:number/cards/:card', { as: sales, params: { number: w.purchase.number, card: 1 }, body: { text: longest } })).cards[0].text).toBe(longest)
     // The user's order detail reads the same card.
     const [text] = await columnOf<string>(w.db, 'SELECT content FROM purchase_stage_texts WHERE order_id = ? AND card = 3', w.purchase.id)
     expect(text).toBe('<p>已验车</p>')
