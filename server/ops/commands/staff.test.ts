@@ -7,7 +7,7 @@ import { verifyPassword } from '../../auth/passwords'
 import { consoleCall, consoleLogin } from '../../console/testing'
 import { openDatabase } from '../../db/database'
 import { buildTestApp, makeTempDir, rowsOf } from '../../testing'
-import { SQLITE_FILE } from '../../app'
+import { SQLITE_FILE } from '../../settings'
 import { runOperator } from '../run'
 
 const projectDir = fileURLToPath(new URL('../../..', import.meta.url))
