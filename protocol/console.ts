@@ -188,7 +188,10 @@ export interface PurchaseCard {
   card: number
   name: string
   reached: boolean
-  /** Its markup, as stored (cleaned); null when none was written. */
+  /**
+   * Its markup as written, which the user's phone cleans before showing it (src/shell/markup.ts):
+   * a screen that shows it cleans it the same way. null when none was written.
+   */
   text: string | null
 }
 
@@ -368,7 +371,7 @@ export interface ConsoleEndpoints {
   // 3 Purchases: sales.
   'GET purchase-orders': Get<{ mobile?: string; status?: number } & PageQuery, ConsolePage<PurchaseOrderItem>>
   'GET purchase-orders/:number': Get<Record<string, never>, PurchaseOrderDetail>
-  /** One card on, with that card's text (markup, cleaned as everywhere, at most 20000 characters). Field: text. */
+  /** One card on, with that card's text (markup, stored as written and cleaned where shown, at most 20000 characters). Field: text. */
   'POST purchase-orders/:number/advance': Post<{ text?: string }, PurchaseOrderDetail>
   /** Writes the text of a card the order has reached. Fields: card, text. */
   'POST purchase-orders/:number/cards/:card': Post<{ text: string }, PurchaseOrderDetail>
