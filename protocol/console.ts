@@ -354,7 +354,7 @@ export interface ConsoleEndpoints {
   'POST documents/users/:userId/review': Post<{ verdict: 'verified' | 'refused'; reason?: string; doc?: DocumentKind }, UserDocuments>
 
   // 2 Test drives: dispatcher.
-  /** Orders whose delivery day is `day` (all days if absent), newest first. */
+  /** Orders whose delivery day is `day`, by delivery time; without a day, every order, newest booking first. */
   'GET drive-orders': Get<{ day?: string; status?: DriveOrderStatus; mobile?: string } & PageQuery, ConsolePage<DriveOrderItem>>
   'GET drive-orders/:id': Get<Record<string, never>, DriveOrderDetail>
   'GET drive-orders/:id/photos/:name': Get<Record<string, never>, Blob>

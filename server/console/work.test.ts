@@ -133,6 +133,13 @@ describe('the test-drive board', () => {
     expect(await ids({ day: '2027-03-12', status: 1 })).toContain(order.id)
     expect(await ids({ day: '2027-03-13' })).not.toContain(order.id)
     expect(await ids({ status: 2 })).not.toContain(order.id)
+    // A day's board runs by delivery time, whenever the orders were booked.
+    const later = await w.order(await w.addUser(), car, { status: 1 })
+    await w.db.updateTable('drive_orders').set({ send_time: '2027-03-12 11:30' }).where('id', '=', later.id).execute()
+    const day = await ids({ day: '2027-03-12' })
+    expect(day.indexOf(order.id)).toBeLessThan(day.indexOf(later.id))
+    const all = await ids({})
+    expect(all.indexOf(later.id)).toBeLessThan(all.indexOf(order.id))
 
     const refused = await call('POST drive-orders/:id/advance', { as: dispatcher, params: { id: order.id }, body: {} })
     expect([refused.statusCode, refused.json().message]).toEqual([409, `Order ${order.id} has no driver yet: name one with order driver first.`])
