@@ -5,7 +5,8 @@
 // The wire:
 // - Reads are GET with their filters in the query; changes are POST with a JSON body (the photos of a
 //   test drive: a multipart form). Every change carries the session's CSRF token in the
-//   `x-console-csrf` header: the token comes with the login and with `GET session`.
+//   `x-console-csrf` header: the token comes with the login and with `GET session` (the login
+//   itself, before there is a session, needs none).
 // - A reply that succeeds is 200 with the endpoint's reply as JSON. A refusal is a 4xx with a
 //   `ConsoleRefusal`; its `field` names the request field to show the message next to.
 // - Times are milliseconds since the epoch; days are YYYY-MM-DD in the dealer's zone; money is yuan
