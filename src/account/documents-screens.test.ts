@@ -8,7 +8,6 @@ import CertWindow from '@/screens/user/cert-sfz.vue'
 import IdCardFrame from '@/screens/user/cert-sfz-frm.vue'
 import LicenceFrame from '@/screens/user/cert-jsz-frm.vue'
 import CardClip from '@/screens/user/card-clip.vue'
-import { DOCUMENT_ROUTINES } from './document-frame'
 import { VERIFIED_TEXT, WAITING_TEXT } from './documents'
 
 const IDCARD = 'User/user_idcard_info/'
@@ -351,7 +350,7 @@ describe('documents window', () => {
     // Switching to the licence: its photos went with the cleared file area.
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flush()
-    expect(container.callsOf('execScript').at(-1)).toEqual([{ winName: 'cert-sfz', frameName: 'cert-jsz-frm' }, DOCUMENT_ROUTINES.shown, []])
+    expect(container.callsOf('execScript').at(-1)).toEqual([{ winName: 'cert-sfz', frameName: 'cert-jsz-frm' }, 'documentShown', []])
     const licence = frame('cert-jsz-frm')
     expect(licence.findAll('[data-side] img').map((i) => i.attributes('src'))).toEqual(['image/jsz-front.png', 'image/jsz-back.png'])
     container.datePickerAnswers.push('2015-03-01', '2031-03-01')

@@ -12,7 +12,6 @@ import ContactWindow from '@/screens/contact/contact.vue'
 import EditWindow from '@/screens/contact/edit-contact.vue'
 import AddressSlot from './AddressSlot.vue'
 import { SAVE_REFUSAL as R } from './address'
-import { EDIT_CONTACT_ROUTINES } from './recipient'
 import { useAddressSlots, type AddressSlots } from './use-address-slots'
 
 const LIST = 'Contact/contact_list'
@@ -217,7 +216,7 @@ describe('edit recipient', () => {
     expect(screen.container.take(FETCH).values).toEqual({ user_id: '5', contact_id: '7', lng: '121.4', lat: '31.2' })
     await screen.answer(FETCH, record)
     const trash = async () => {
-      screen.container.execScript({ winName: 'edit-contact', frameName: 'edit-contact-frm' }, EDIT_CONTACT_ROUTINES.trash, [])
+      screen.container.execScript({ winName: 'edit-contact', frameName: 'edit-contact-frm' }, 'trashContact', [])
       await flush()
     }
     return { ...screen, trash }
@@ -282,7 +281,7 @@ describe('edit recipient', () => {
     const { wrapper, container } = mountScreen(EditWindow, { winName: 'edit-contact' })
     mounted.push(wrapper)
     await wrapper.find('[aria-label="删除联系人"]').trigger('click')
-    expect(container.callsOf('execScript')).toEqual([[{ winName: 'edit-contact', frameName: 'edit-contact-frm' }, EDIT_CONTACT_ROUTINES.trash, []]])
+    expect(container.callsOf('execScript')).toEqual([[{ winName: 'edit-contact', frameName: 'edit-contact-frm' }, 'trashContact', []]])
   })
 })
 

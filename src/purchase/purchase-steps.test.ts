@@ -12,7 +12,6 @@ import FullPlacesWindow from '@/screens/full/two.vue'
 import FullPlacesFrame from '@/screens/full/two-frm.vue'
 import FullDoneWindow from '@/screens/full/three.vue'
 import FullDoneFrame from '@/screens/full/three-frm.vue'
-import { PURCHASE_ROUTINES } from './routines'
 
 const INFO = 'Index/buycar_order_info/'
 const PERIOD = 'Index/daikuan_year/'
@@ -211,7 +210,7 @@ describe.each(PLACE_STEPS)('$name: the places', ({ frame, win, path, next }) => 
       await flush()
     }
     const slotText = (n: 1 | 2) => screen.wrapper.findAll('.r-slot')[n - 1].text()
-    const place = () => screen.run(PURCHASE_ROUTINES.placeStep)
+    const place = () => screen.run('placeStep')
     return { ...screen, choose, slotText, place }
   }
 
@@ -311,7 +310,7 @@ describe('the step windows', () => {
     const footer = wrapper.find('footer button')
     expect(footer.text()).toBe(button)
     await footer.trigger('click')
-    expect(container.callsOf('execScript')).toEqual([[{ winName: win, frameName: `${win}-frm` }, PURCHASE_ROUTINES.placeStep, []]])
+    expect(container.callsOf('execScript')).toEqual([[{ winName: win, frameName: `${win}-frm` }, 'placeStep', []]])
   })
 
   it('the closing step: the back button and "好的" both close back to the root window', async () => {

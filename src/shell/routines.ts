@@ -4,6 +4,7 @@ import { useScreen, type ScreenHandle, type SCROLL_TO_BOTTOM } from '@/platform/
 import type { EventExtra, PageParam, ScreenHandler, ToastLocation } from '@/platform/types'
 import type { EventName, ExtraArgs, Received } from './events'
 import { KEY, positionOf, userIdOf } from './keys'
+import type { FrameRoutines } from './manifest'
 import type { WindowFolder, WindowName } from './pages'
 import { createRequester } from './request'
 import { strip_tags } from './strip-tags'
@@ -11,7 +12,7 @@ import { strip_tags } from './strip-tags'
 export const OPEN_DELAY_MS = 300
 export const TOAST_MS = 2000
 
-export function createRoutines(screen: ScreenHandle) {
+export function createRoutines(screen: ScreenHandle<FrameRoutines>) {
   const { container } = screen
   const { store } = container
   // A screen's replies end with it; so does a progress indicator it left showing.
@@ -139,7 +140,7 @@ export function createRoutines(screen: ScreenHandle) {
 
 /** The screen's handle with the shell's routines, for use in a screen's setup. */
 export function useShell() {
-  const screen = useScreen()
+  const screen = useScreen<FrameRoutines>()
   return { ...screen, ...createRoutines(screen) }
 }
 

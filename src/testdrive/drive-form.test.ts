@@ -7,7 +7,6 @@ import { flush } from '@/shell/testing'
 import DriveWindow from '@/screens/web/drive.vue'
 import DriveFrame from '@/screens/web/drive-frm.vue'
 import { PAST_DATE_TOAST, TODAY_FULL_TOAST } from './booking-form'
-import { TESTDRIVE_ROUTINES } from './routines'
 
 const CAR = 'Index/car_show_info/'
 const CONFIRM = 'Index/drive_confirm/'
@@ -27,7 +26,7 @@ function mountForm({ systemType = 'android' as SystemType } = {}) {
   unmount = () => mounted.wrapper.unmount()
   const { wrapper } = mounted
   const confirm = async () => {
-    container.execScript({ winName: 'drive', frameName: 'drive-frm' }, TESTDRIVE_ROUTINES.confirmBooking, [])
+    container.execScript({ winName: 'drive', frameName: 'drive-frm' }, 'confirmBooking', [])
     await flush()
   }
   const choose = async (extra: Record<string, unknown>) => {
