@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { drawn, mountScreen } from '@/platform/testing/mount'
-import { flush } from '@/shell/testing'
-import CarShowWindow from '@/screens/web/car-show.vue'
-import CarShowFrame from '@/screens/web/car-show-frm.vue'
-import BuyCarWindow from '@/screens/web/buy-car.vue'
-import BuyCarFrame from '@/screens/web/buy-car-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
 import { NO_STOCK_TOAST, VERIFY_TOAST } from './booking-check'
 import { NO_REPLY_TOAST } from '@/shell/reply'
+
+const CarShowWindow = await screenOf('web/car-show')
+const CarShowFrame = await screenOf('web/car-show-frm')
+const BuyCarWindow = await screenOf('web/buy-car')
+const BuyCarFrame = await screenOf('web/buy-car-frm')
 
 // The carousel fetches its swipe once its still picture is drawn: the module is made ready here,
 // so that a test waits for the drawing and not for the module's first transform.

@@ -3,16 +3,17 @@ import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import { flush } from '@/shell/testing'
+import { flush, screenOf } from '@/shell/testing'
 import { useShell } from '@/shell/routines'
-import ContactFrame from '@/screens/contact/contact-frm.vue'
-import AddFrame from '@/screens/contact/add-contact-frm.vue'
-import EditFrame from '@/screens/contact/edit-contact-frm.vue'
-import ContactWindow from '@/screens/contact/contact.vue'
-import EditWindow from '@/screens/contact/edit-contact.vue'
 import AddressSlot from './AddressSlot.vue'
 import { SAVE_REFUSAL as R } from './address'
 import { useAddressSlots, type AddressSlots } from './use-address-slots'
+
+const ContactFrame = await screenOf('contact/contact-frm')
+const AddFrame = await screenOf('contact/add-contact-frm')
+const EditFrame = await screenOf('contact/edit-contact-frm')
+const ContactWindow = await screenOf('contact/contact')
+const EditWindow = await screenOf('contact/edit-contact')
 
 const LIST = 'Contact/contact_list'
 const CHOOSE = 'Contact/user_contact_info'

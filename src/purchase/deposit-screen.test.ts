@@ -3,11 +3,12 @@ import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { PaymentResult } from '@/platform/types'
 import { NO_REPLY_TOAST } from '@/shell/reply'
-import { flush } from '@/shell/testing'
+import { flush, screenOf } from '@/shell/testing'
 import { NO_WECHAT_TOAST } from '@/testdrive/pay-request'
 import { PAY_NOTICE, REPORT_PROGRESS } from '@/testdrive/pay-step'
-import DepositWindow from '@/screens/web/buy-car-show.vue'
-import DepositFrame from '@/screens/web/buy-car-show-frm.vue'
+
+const DepositWindow = await screenOf('web/buy-car-show')
+const DepositFrame = await screenOf('web/buy-car-show-frm')
 
 const ORDER_NO = 'Index/buycar_orderno/'
 const REPORT = 'Index/buycar_order_finished'

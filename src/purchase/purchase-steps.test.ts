@@ -3,15 +3,16 @@ import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import { LOAD_FAILED, NO_REPLY_TOAST } from '@/shell/reply'
-import { flush } from '@/shell/testing'
-import LoanPeriodFrame from '@/screens/bank/two-frm.vue'
-import LoanDocsFrame from '@/screens/bank/three-frm.vue'
-import LoanPlacesWindow from '@/screens/bank/four.vue'
-import LoanPlacesFrame from '@/screens/bank/four-frm.vue'
-import FullPlacesWindow from '@/screens/full/two.vue'
-import FullPlacesFrame from '@/screens/full/two-frm.vue'
-import FullDoneWindow from '@/screens/full/three.vue'
-import FullDoneFrame from '@/screens/full/three-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
+
+const LoanPeriodFrame = await screenOf('bank/two-frm')
+const LoanDocsFrame = await screenOf('bank/three-frm')
+const LoanPlacesWindow = await screenOf('bank/four')
+const LoanPlacesFrame = await screenOf('bank/four-frm')
+const FullPlacesWindow = await screenOf('full/two')
+const FullPlacesFrame = await screenOf('full/two-frm')
+const FullDoneWindow = await screenOf('full/three')
+const FullDoneFrame = await screenOf('full/three-frm')
 
 const INFO = 'Index/buycar_order_info/'
 const PERIOD = 'Index/daikuan_year/'
