@@ -56,8 +56,8 @@ export function openDeposit(shell: Pick<Shell, 'checkLogin' | 'open_win'>, carId
 export const SEARCH_PARAM = 'keyword'
 
 /** The search results: the car-list window, titled with the keyword. */
-export function openSearchResults(shell: Pick<Shell, 'container'>, keyword: string) {
-  shell.container.openWin({ name: 'car-list', url: 'web/car-list', pageParam: { [SEARCH_PARAM]: keyword } })
+export function openSearchResults(shell: Pick<Shell, 'openWithParams'>, keyword: string) {
+  shell.openWithParams('web', 'car-list', { [SEARCH_PARAM]: keyword })
 }
 
 /** The keyword a car-list window was opened with; none for a brand list. */

@@ -59,7 +59,8 @@ export function createRoutines(screen: ScreenHandle<FrameRoutines>) {
     else openWin(folder, name)
   }
 
-  function openWithParams(folder: WindowFolder, name: string, pageParam: PageParam, reload = false) {
+  /** A window with page parameters of its own, for the openers the routines below do not name. */
+  function openWithParams<F extends WindowFolder>(folder: F, name: WindowName<F>, pageParam: PageParam, reload = false) {
     container.openWin({ name, url: `${folder}/${name}`, pageParam, ...(reload ? { reload } : {}) })
   }
 
@@ -90,7 +91,7 @@ export function createRoutines(screen: ScreenHandle<FrameRoutines>) {
   }
 
   const closeWin = () => container.closeWin()
-  const closeToWin = (name: string) => container.closeToWin(name)
+  const closeToWin = (name: WindowName<WindowFolder> | 'root') => container.closeToWin(name)
   const call_tel = (number: string) => container.call(String(number))
 
   function showProgress(title = '') {
@@ -123,6 +124,7 @@ export function createRoutines(screen: ScreenHandle<FrameRoutines>) {
     position,
     openWin,
     openUserWin,
+    openWithParams,
     open_win,
     open_activity,
     open_detail,
