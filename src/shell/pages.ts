@@ -4,7 +4,6 @@ import { WINDOW_PAGES } from './manifest'
 import type { WindowPage } from './manifest-kit'
 
 export { WINDOW_PAGES }
-export type { FrameArea, WindowPage } from './manifest-kit'
 
 /** The page path of every window there is: a window opens only on one of these. */
 export type WindowPath = (typeof WINDOW_PAGES)[number]['page']
