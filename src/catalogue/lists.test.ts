@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { END_TOAST } from '@/shell/paged-list'
 import { mountPagedList as mountList, PAGED_PATH as PATH } from '@/shell/testing'
 import { ACTIVITY_LIST_VARIANT, CAR_LIST_VARIANT } from './lists'
 
