@@ -169,6 +169,11 @@ const LAYERS = [
   // Test helpers stay out of the product; tests import whatever they test.
   { disallow: { to: { file: { categories: 'test' } } }, message: 'Test helpers are for tests, not for the product' },
   { from: { file: { categories: 'test' } }, allow: { to: { module: { origin: 'local' } } } },
+  {
+    from: { element: { type: 'subsystem' }, file: { categories: 'test' } },
+    disallow: { to: PARTS.screens },
+    message: "A subsystem's tests load screens by their page paths (screenOf), not by importing them",
+  },
 
   ...KNOWN_EXCEPTIONS.map(([source, target]) => ({ from: filePath(source), allow: { to: filePath(target) } })),
 ]

@@ -30,6 +30,7 @@ describe('the layers', () => {
     ['a component of a subsystem importing a screen', 'src/purchase/PurchaseCar.vue', '@/screens/index.vue'],
     ['the staff console importing the phone client', 'console/main.ts', '../src/shell/values'],
     ['the product importing a test helper', 'src/shell/start.ts', './testing'],
+    ["a subsystem's test importing a screen", 'src/account/login.test.ts', '@/screens/login/login.vue'],
   ])('refuses %s', async (_case, filePath, source) => {
     expect(await layerVerdicts(filePath, source)).not.toEqual([])
   })
@@ -41,7 +42,8 @@ describe('the layers', () => {
     ['a route using a repository', 'server/routes/account.ts', '../repositories/users'],
     ['the route table registering a route', 'server/routes/index.ts', './account'],
     ['the operator using a repository', 'server/ops/commands/orders.ts', '../../repositories/users'],
-    ['a test importing a screen', 'src/catalogue/lists.test.ts', '@/screens/index.vue'],
+    ['a test of the shell importing a screen', 'src/shell/registry.test.ts', '@/screens/index.vue'],
+    ["a subsystem's test importing its own helpers", 'src/account/login.test.ts', './testing'],
   ])('allows %s', async (_case, filePath, source) => {
     expect(await layerVerdicts(filePath, source)).toEqual([])
   })
