@@ -159,8 +159,9 @@ const LAYERS = [
   // The operator's command line may use all of the server but its routes.
   uses('ops', ['records', 'repositories', 'db', 'auth', 'http', 'gateway', 'seed', 'services', 'metrics', 'server-base', 'protocol']),
   uses('seed', ['records', 'repositories', 'db', 'auth', 'gateway', 'server-base', 'protocol']),
-  // Drawing the start on the server: the client's own screens, from what a route would answer.
-  uses('ssr', [...CLIENT, 'client-start', ...SERVER_BELOW_ROUTES]),
+  // Drawing the start on the server takes what a route would answer; the client's drawing code is
+  // built from src/ and loaded at run time, never imported.
+  uses('ssr', SERVER_BELOW_ROUTES),
   // The services object only names the types of what it holds.
   uses('services', ['auth', 'db', 'gateway', 'metrics', 'server-base'], { kind: 'type' }),
   uses('metrics', ['auth', 'db', 'http', 'server-base', 'protocol']),
