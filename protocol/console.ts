@@ -283,7 +283,7 @@ export interface ConsoleBill {
 
 export interface ConsoleLedgerEntry {
   id: number
-  /** Signed yuan text: "-1200.00" paid, "1200.00" refunded. */
+  /** Signed yuan text: "-1200.00" paid, "+1200.00" refunded. */
   amount: string
   purpose: string
   billId: number

@@ -50,7 +50,7 @@ function refusalOf(id: number, refusal: OperatorRefusal, doing: string): Refusal
     case 'status':
       return new Refusal(`Order ${id} is ${statusName(refusal.status)}: cannot ${doing}.`)
     case 'notAt':
-      return new Refusal(`Order ${id} is ${statusName(refusal.status)}, not at the status given: nothing moved.`, { field: 'from' })
+      return new Refusal(`Order ${id} is ${statusName(refusal.status)}, not at the status given: nothing moved.`)
     case 'needsDriver':
       return new Refusal(`Order ${id} has no driver yet: name one with order driver first.`)
     case 'tooMany':
