@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { STAFF_ROLES } from '../protocol/console'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { addStaff, consoleAs, consoleBrowser, field, logInAs, menuTitles, openDetail, openScreen, rows, search } from './console-steps'
+import { SECOND_DEMO_MOBILE } from '../server/seed/demo-identity'
+import { addStaff, consoleAs, consoleBrowser, field, logInAs, menuTitles, openDetail, openScreen, rows, search, STAFF, STAFF_PASSWORD } from './console-steps'
 import { type Stand, startStand } from './harness'
 
 let stand: Stand
@@ -73,12 +74,22 @@ it('every screen of the menu, its list and a detail, and the login asked again o
     await detail.waitFor({ state: 'hidden' })
   }
 
-  // The session ends under an open screen: the login is asked for over it.
+  // The session ends under an open screen: the login is asked for over it, and what was typed
+  // in the screen is there once it is given.
+  await openScreen(page, '证件审核')
+  await field(page, '手机号').input.fill(SECOND_DEMO_MOBILE)
   await context.clearCookies()
-  await openScreen(page, titles[0])
-  await search(page)
-  await page.getByRole('dialog', { name: '登录已过期，请重新登录' }).waitFor()
+  await page.getByRole('search').getByRole('button', { name: '查询' }).click()
+  const again = page.getByRole('dialog', { name: '登录已过期，请重新登录' })
+  await again.waitFor()
   findings.push(...(await scan(page, 'login asked again')))
+  await again.getByLabel('账号').fill(STAFF.manager.login)
+  await again.getByLabel('密码', { exact: true }).fill(STAFF_PASSWORD)
+  await again.getByRole('button', { name: '登录' }).click()
+  await again.waitFor({ state: 'hidden' })
+  expect(await field(page, '手机号').input.inputValue()).toBe(SECOND_DEMO_MOBILE)
+  await search(page)
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
   expect(findings).toEqual([])
   await context.close()
 }, 180_000)
