@@ -5,7 +5,8 @@
 // The wire:
 // - Reads are GET with their filters in the query; changes are POST with a JSON body (the photos of a
 //   test drive: a multipart form). Every change carries the session's CSRF token in the
-//   `x-console-csrf` header: the token comes with the login and with `GET session`.
+//   `x-console-csrf` header: the token comes with the login and with `GET session` (the login
+//   itself, before there is a session, needs none).
 // - A reply that succeeds is 200 with the endpoint's reply as JSON. A refusal is a 4xx with a
 //   `ConsoleRefusal`; its `field` names the request field to show the message next to.
 // - Times are milliseconds since the epoch; days are YYYY-MM-DD in the dealer's zone; money is yuan
@@ -188,7 +189,10 @@ export interface PurchaseCard {
   card: number
   name: string
   reached: boolean
-  /** Its markup, as stored (cleaned); null when none was written. */
+  /**
+   * Its markup as written, which the user's phone cleans before showing it (src/shell/markup.ts):
+   * a screen that shows it cleans it the same way. null when none was written.
+   */
   text: string | null
 }
 
@@ -351,7 +355,7 @@ export interface ConsoleEndpoints {
   'POST documents/users/:userId/review': Post<{ verdict: 'verified' | 'refused'; reason?: string; doc?: DocumentKind }, UserDocuments>
 
   // 2 Test drives: dispatcher.
-  /** Orders whose delivery day is `day` (all days if absent), newest first. */
+  /** Orders whose delivery day is `day`, by delivery time; without a day, every order, newest booking first. */
   'GET drive-orders': Get<{ day?: string; status?: DriveOrderStatus; mobile?: string } & PageQuery, ConsolePage<DriveOrderItem>>
   'GET drive-orders/:id': Get<Record<string, never>, DriveOrderDetail>
   'GET drive-orders/:id/photos/:name': Get<Record<string, never>, Blob>
@@ -368,7 +372,7 @@ export interface ConsoleEndpoints {
   // 3 Purchases: sales.
   'GET purchase-orders': Get<{ mobile?: string; status?: number } & PageQuery, ConsolePage<PurchaseOrderItem>>
   'GET purchase-orders/:number': Get<Record<string, never>, PurchaseOrderDetail>
-  /** One card on, with that card's text (markup, cleaned as everywhere, at most 20000 characters). Field: text. */
+  /** One card on, with that card's text (markup, stored as written and cleaned where shown, at most 20000 characters). Field: text. */
   'POST purchase-orders/:number/advance': Post<{ text?: string }, PurchaseOrderDetail>
   /** Writes the text of a card the order has reached. Fields: card, text. */
   'POST purchase-orders/:number/cards/:card': Post<{ text: string }, PurchaseOrderDetail>

@@ -5,7 +5,7 @@ import { consoleUrl, type ConsoleDocument, type ConsolePage, type DocumentQueueI
 import type { Conn } from '../db/engine'
 import { DOCUMENT_STATUS, documentsOfUser, isVerified, statusName, type DocumentRow } from '../repositories/documents'
 import { findOwnPicture, pictureSizes } from '../repositories/user-pictures'
-import { findUserByMobile } from '../repositories/users'
+import { userOfMobile } from '../ops/work/centre'
 import { reviewDocuments } from '../ops/work/documents'
 import { choiceOf, consoleRoute, notFound, textOf, windowOf } from './route'
 import { userOfPath, userRefOf } from './users'
@@ -46,10 +46,7 @@ export const documentRoutes = [
     const { limit, offset } = windowOf(query)
     let base = db.selectFrom('documents as d').innerJoin('users as u', 'u.id', 'd.user_id')
     if (status !== 'all') base = base.where('d.status', '=', DOCUMENT_STATUS[status])
-    if (mobile) {
-      const user = await findUserByMobile(db, mobile)
-      base = base.where('d.user_id', '=', user?.id ?? -1)
-    }
+    if (mobile) base = base.where('d.user_id', '=', (await userOfMobile(db, mobile, 'mobile')).id)
     const { n } = await base.select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('n')).executeTakeFirstOrThrow()
     const rows = await base
       .select(['d.user_id', 'u.mobile', 'u.nickname', 'd.kind', 'd.status', 'd.submitted_at', 'd.reviewed_at'])

@@ -124,7 +124,9 @@ export const driveOrderRoutes = [
     if (status !== undefined) base = base.where('o.status', '=', status)
     if (mobile) base = base.where('o.user_id', '=', (await userOfMobile(db, mobile, 'mobile')).id)
     const { n } = await base.select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('n')).executeTakeFirstOrThrow()
-    const rows = await base
+    // A day's board runs in delivery order; without a day, the newest bookings come first, as in the command line's list.
+    const ordered = day ? base.orderBy('o.send_time').orderBy('o.id') : base.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc')
+    const rows = await ordered
       .select([
         ...ITEM_COLUMNS,
         (eb) =>
@@ -134,8 +136,6 @@ export const driveOrderRoutes = [
             .whereRef('p.order_id', '=', 'o.id')
             .as('photos'),
       ])
-      .orderBy('o.created_at', 'desc')
-      .orderBy('o.id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute()

@@ -109,7 +109,11 @@ export function consolePlugin(services: Services, routes: readonly ConsoleRoute[
             services,
             db: services.db,
             now,
-            work: { db: services.db, now, actor: { staffId: session?.staff.id ?? 0 }, timeZone: services.settings.dealerTimeZone },
+            // Only a staff member's request makes the operator's changes: the login makes none.
+            get work() {
+              if (!session) throw new Error(`${route.endpoint} has no staff member to make changes as`)
+              return { db: services.db, now, actor: { staffId: session.staff.id }, timeZone: services.settings.dealerTimeZone }
+            },
             request,
             reply,
           })

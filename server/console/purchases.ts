@@ -1,11 +1,11 @@
 // Purchase orders: the list, one order with its whole chain of stage cards, and the command
 // line's two moves: one card on with its text, and a reached card's text written again.
 import { formatYuan } from '../../protocol/money'
-import { buyTypeOf } from '../../protocol/purchase'
+import { buyTypeOf, STAGE_CARD_NAMES } from '../../protocol/purchase'
 import type { ConsolePage, ConsolePlace, PurchaseOrderDetail, PurchaseOrderItem } from '../../protocol/console'
 import type { Conn } from '../db/engine'
 import type { PurchaseOrderRow } from '../db/schema'
-import { CARD_NAMES, LAST_CARD, stageTexts } from '../repositories/purchase-orders'
+import { LAST_CARD, stageTexts } from '../repositories/purchase-orders'
 import { userOfMobile } from '../ops/work/centre'
 import { advancePurchase, advanceRefusal, writeCard } from '../ops/work/purchase'
 import { consoleRoute, ConsoleRefused, notFound, textOf, windowOf } from './route'
@@ -17,7 +17,7 @@ function baseQuery(db: Conn) {
   return db.selectFrom('purchase_orders as o').innerJoin('users as u', 'u.id', 'o.user_id').innerJoin('cars as c', 'c.id', 'o.car_id')
 }
 
-const stageOf = (row: PurchaseOrderRow) => (row.status === 0 ? 'unpaid' : CARD_NAMES[buyTypeOf(row.type)][row.status - 1])
+const stageOf = (row: PurchaseOrderRow) => (row.status === 0 ? 'unpaid' : STAGE_CARD_NAMES[buyTypeOf(row.type)][row.status - 1])
 
 const itemOf = (row: Row): PurchaseOrderItem => ({
   simple_order_id: row.simple_order_id,
@@ -50,7 +50,7 @@ async function detailOf(db: Conn, number: string): Promise<PurchaseOrderDetail> 
     loanMonths: row.loan_months,
     start: placeOf(row, 'start'),
     end: placeOf(row, 'end'),
-    cards: paid ? CARD_NAMES[type].map((name, i) => ({ card: i + 1, name, reached: i + 1 <= row.status, text: texts.get(i + 1) ?? null })) : [],
+    cards: paid ? STAGE_CARD_NAMES[type].map((name, i) => ({ card: i + 1, name, reached: i + 1 <= row.status, text: texts.get(i + 1) ?? null })) : [],
     advance: refused ? { allowed: false, message: refused } : { allowed: true },
   }
 }

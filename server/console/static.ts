@@ -30,24 +30,27 @@ export async function serveConsole(app: FastifyInstance, consoleDir: string): Pr
     return
   }
 
-  await app.register(async (scope) => {
-    await scope.register(fastifyStatic, {
-      root,
-      prefix: CONSOLE_PATH,
-      // The phone client's registration decorates the reply already.
-      decorateReply: false,
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(reply, path) {
-        reply.header('cache-control', relative(root, path).startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache')
-      },
-    })
-    scope.setNotFoundHandler(async (request, reply) => {
-      // An API address no route claims comes here through the files' wildcard.
-      if (request.url.startsWith(CONSOLE_API_PREFIX)) return reply.code(404).send({ refused: 'notFound', message: CONSOLE_TEXT.notFound } satisfies ConsoleRefusal)
-      if (request.method !== 'GET' || !isScreenPath(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await readFile(index))
-    })
-  })
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        // The phone client's registration decorates the reply already.
+        decorateReply: false,
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(reply, path) {
+          reply.header('cache-control', relative(root, path).startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache')
+        },
+      })
+      scope.setNotFoundHandler(async (request, reply) => {
+        // An API address no route claims comes here through the files' wildcard.
+        if (request.url.startsWith(CONSOLE_API_PREFIX)) return reply.code(404).send({ refused: 'notFound', message: CONSOLE_TEXT.notFound } satisfies ConsoleRefusal)
+        if (request.method !== 'GET' || !isScreenPath(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await readFile(index))
+      })
+    },
+    { prefix: CONSOLE_PATH.replace(/\/$/, '') },
+  )
 }

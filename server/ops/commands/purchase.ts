@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs'
 import { wallClock } from '../../../protocol/calendar'
 import { formatYuan } from '../../../protocol/money'
-import { buyTypeOf, buyTypeText } from '../../../protocol/purchase'
-import { CARD_NAMES, findPurchaseOrderByNumber, LAST_CARD, stageTexts, type PurchaseOrderRow } from '../../repositories/purchase-orders'
+import { buyTypeOf, buyTypeText, STAGE_CARD_NAMES } from '../../../protocol/purchase'
+import { findPurchaseOrderByNumber, LAST_CARD, stageTexts, type PurchaseOrderRow } from '../../repositories/purchase-orders'
 import type { Conn } from '../../db/engine'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
@@ -92,7 +92,7 @@ const show: Command = {
       }
       if (order.status === 0) return
       const texts = await stageTexts(trx, order.id, LAST_CARD[buyTypeOf(order.type)])
-      CARD_NAMES[buyTypeOf(order.type)].forEach((name, i) => {
+      STAGE_CARD_NAMES[buyTypeOf(order.type)].forEach((name, i) => {
         const card = i + 1
         if (card > order.status && !texts.has(card)) return
         say(`[${card} ${name}]${card > order.status ? ' (not reached)' : ''} ${texts.get(card) ?? '-'}`)

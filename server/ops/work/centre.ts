@@ -9,7 +9,7 @@ import { dealerDay } from '../../dealer-clock'
 import { couponTemplateId, findCoupon, grantCoupon, redeemCoupon } from '../../repositories/coupons'
 import { insertNotice, sendNoticeToAll } from '../../repositories/notices'
 import { findOrderNumber } from '../../repositories/order-numbers'
-import { findExchange, grantPoints, pointsBalance, shipExchange } from '../../repositories/points'
+import { findExchange, grantPoints, shipExchange } from '../../repositories/points'
 import { findUserByMobile } from '../../repositories/users'
 import { recordChange, type Work } from '../audit'
 import { Refusal, UsageError } from '../operator'
@@ -82,13 +82,13 @@ export async function grantPointsTo(work: Work, input: { to?: string; points?: s
   const user = await userOfMobile(work.db, input.to, 'to')
   const reason = input.reason?.trim() || DEFAULT_POINTS_REASON
   const balance = await work.db.transaction().execute(async (trx) => {
-    const before = await pointsBalance(trx, user.id)
     const balance = await grantPoints(trx, { userId: user.id, points, reason, now: work.now })
+    // From the balance the grant itself answers: a grant made meanwhile by another run is not in it.
     await recordChange(trx, work, {
       action: 'points grant',
       target: `points_balances:${user.id}`,
       userId: user.id,
-      before: { balance: before },
+      before: { balance: balance - points },
       after: { balance, points, reason },
     })
     return balance

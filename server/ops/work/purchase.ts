@@ -1,11 +1,10 @@
 // Purchase orders moved through the stages that happen outside the app, for the command line and
 // the console alike: one card on with its text, or a reached card's text written again. Every
 // change is one transaction, on the order held for it, with its audit entry; a refusal changes nothing.
-import { buyTypeOf } from '../../../protocol/purchase'
+import { buyTypeOf, STAGE_CARD_NAMES } from '../../../protocol/purchase'
 import type { Conn } from '../../db/engine'
 import {
   advanceWithin,
-  CARD_NAMES,
   LAST_CARD,
   lockPurchaseOrder,
   PLACES_CARD,
@@ -21,7 +20,7 @@ export const STAGE_TEXT_MAX = 20_000
 
 export function stageName(order: PurchaseOrderRow): string {
   if (order.status === 0) return 'deposit unpaid'
-  return `${order.status} ${CARD_NAMES[buyTypeOf(order.type)][order.status - 1]}`
+  return `${order.status} ${STAGE_CARD_NAMES[buyTypeOf(order.type)][order.status - 1]}`
 }
 
 /** A card's text within bounds, or the refusal. */
