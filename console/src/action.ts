@@ -38,7 +38,7 @@ export function useAction(options: ActionOptions = {}) {
     }
   }
 
-  return { errors, busy, run, clear }
+  return { errors, busy, run }
 }
 
 /** A failure with nowhere better to be shown. */
