@@ -431,7 +431,7 @@ describe('the staff console', () => {
     await page.keyboard.press('Enter')
     await search(page)
     await expect.poll(() => rows(page).count()).toBe(2)
-    for (const text of await rows(page).allInnerTexts()) expect(text).toMatch(/documents review[\s\S]*李静|李静[\s\S]*documents review/)
+    for (const text of await rows(page).allInnerTexts()) expect(text).toMatch(/李静[\s\S]*证件审核/)
     await snap(page, 'console-audit')
     await context.close()
   }, 120_000)

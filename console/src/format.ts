@@ -32,6 +32,27 @@ export const COUPON_STATE_TEXT: Record<CouponState, string> = { unused: '未使�
 
 export const BILL_STATUS_TEXT: Record<BillStatus, string> = { paid: '已支付', failed: '支付失败', refused: '已拒绝', refunded: '已退款' }
 
+/** The audit log's changes by name; one the console does not know yet shows as it is named. */
+const ACTION_TEXT: Record<string, string> = {
+  'documents review': '证件审核',
+  'order driver': '指派司机',
+  'order advance': '推进试驾订单',
+  'order photos': '上传车辆照片',
+  'purchase advance': '推进购车订单',
+  'purchase text': '填写阶段说明',
+  'notices send': '发送通知',
+  'points grant': '发放积分',
+  'coupons grant': '发放优惠券',
+  'coupons redeem': '核销优惠券',
+  'goods set': '修改商品',
+  'exchanges ship': '兑换发货',
+  'staff add': '添加员工',
+  'staff disable': '停用员工',
+  'staff password': '修改员工密码',
+}
+
+export const actionText = (action: string) => ACTION_TEXT[action] ?? action
+
 /** Today on this computer's clock, as the contract writes days. */
 export function today(): string {
   const d = new Date()
