@@ -359,6 +359,7 @@ describe('the staff console', () => {
     await field(shipDetail, '快递单号').input.fill('SF1234567890')
     await shipDetail.getByRole('button', { name: '发货' }).click()
     await said(page, '已发货').waitFor()
+    await shipDetail.getByText('顺丰速运 SF1234567890').waitFor()
     changesBy.sales.push('exchanges ship')
     await snap(page, 'console-exchange')
     await context.close()
