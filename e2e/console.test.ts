@@ -104,7 +104,6 @@ describe('the staff console', () => {
     // The queue opens on the pending ones: the user's two.
     const pending = rowWith(page, SECOND_DEMO_MOBILE)
     await expect.poll(() => pending.count()).toBe(2)
-    expect(await rows(page).allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('待审核')]))
     for (const text of await rows(page).allInnerTexts()) expect(text).toContain('待审核')
     // "全部": the reviewed ones come after every pending one.
     await field(page, '状态').item.locator('.el-select').click()
@@ -224,11 +223,14 @@ describe('the staff console', () => {
     await field(page, '手机号').input.fill(DEMO_MOBILE)
     await search(page)
     const detail = await openDetail(page, rowWith(page, number!))
-    const reached = detail.locator('.el-step.is-success, .el-step .is-success')
-    await expect.poll(() => reached.count()).toBeGreaterThan(0)
-
-    // The last card reached gets a text of its own; markup is cleaned as everywhere.
+    // The chain marks the cards reached, and each of them has its text to write.
+    const reached = detail.locator('.el-step__title.is-success')
     const cards = detail.locator('section.card')
+    await expect.poll(() => reached.count()).toBeGreaterThan(0)
+    const before = await reached.count()
+    expect(await cards.count()).toBe(before)
+
+    // The last card reached gets a text of its own; markup is cleaned where it is shown.
     const last = cards.last()
     const cardName = (await last.locator('h3').innerText()).trim()
     await last.locator('textarea').fill('<p>资料已送达银行</p><script>alert(1)</script>')
@@ -239,7 +241,9 @@ describe('the staff console', () => {
     await field(detail, '下一阶段说明（可不填）').input.fill('<p>银行审核通过</p>')
     await detail.getByRole('button', { name: '推进到下一阶段' }).click()
     await said(page, '订单已推进到下一阶段').waitFor()
-    await expect.poll(() => cards.count()).toBe(await cards.count())
+    await expect.poll(() => reached.count()).toBe(before + 1)
+    expect(await cards.count()).toBe(before + 1)
+    expect(await cards.last().locator('textarea').inputValue()).toBe('<p>银行审核通过</p>')
     changesBy.sales.push('purchase advance')
     await snap(page, 'console-purchase-order')
     await context.close()
