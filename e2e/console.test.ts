@@ -7,12 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STAFF_ROLES } from '../protocol/console'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
 import { SECOND_DEMO_MOBILE } from '../server/seed/demo-identity'
-import { listedOrders, loggedIn, pull, snap, tabBar, topWindow, waitForWindow, type Stand, startStand } from './harness'
+import { listedOrders, loggedIn, NO_REPLY, pull, snap, tabBar, topWindow, waitForWindow, type Stand, startStand } from './harness'
 import { cameraPhoto, cropInto, pickDate } from './identity-steps'
 import {
   addStaff,
   consoleAs,
-  consoleBrowser,
+  DESKTOP,
   field,
   logInAs,
   menuTitles,
@@ -50,7 +50,13 @@ const SALES_MENU = ['购车订单', '通知', '积分', '优惠券', '积分商�
 
 describe('the staff console', () => {
   it('logs in with the account the command line made, shows a role its own work only, and "退出" ends the session', async () => {
-    const { context, page } = await consoleBrowser(stand)
+    // The server out of reach at the start: said so, and a retry once it answers.
+    const context = await stand.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.route('**/console/api/session', (route) => route.abort(), { times: 1 })
+    await page.goto(`${stand.base}console/`)
+    await page.getByText(NO_REPLY).waitFor()
+    await page.getByRole('button', { name: '重试' }).click()
     // A wrong password is refused next to the field, and the login typed stays.
     await logInAs(page, 'reviewer', 'not-the-password')
     await expect.poll(() => field(page, '密码').error.innerText()).not.toBe('')
@@ -276,6 +282,11 @@ describe('the staff console', () => {
     await expect.poll(() => field(form, '标题').error.innerText()).not.toBe('')
     expect(await field(form, '内容').input.inputValue()).toBe('<p>您预约的车辆已到店</p>')
     await field(form, '标题').input.fill('车辆到店通知')
+    // No answer: said so, and nothing typed is lost.
+    await page.route('**/console/api/notices', (route) => route.abort(), { times: 1 })
+    await form.getByRole('button', { name: '发送' }).click()
+    await page.locator('.el-message--error', { hasText: NO_REPLY }).waitFor()
+    expect([await field(form, '标题').input.inputValue(), await field(form, '内容').input.inputValue()]).toEqual(['车辆到店通知', '<p>您预约的车辆已到店</p>'])
     await form.getByRole('button', { name: '发送' }).click()
     await form.getByRole('status').filter({ hasText: '已发送给1位用户' }).waitFor()
     changesBy.sales.push('notices send')

@@ -22,15 +22,14 @@ whenLoggedOut(() => {
   if (session.staff) session.expired = true
 })
 
-/** Reads the session the cookie holds, if any. A failure other than "not logged in" is rethrown. */
+/** Reads the session the cookie holds, if any. A failure other than "not logged in" is rethrown, unchecked. */
 export async function resumeSession() {
   try {
     take(await call('GET session', {}))
   } catch (error) {
     if (!(error instanceof Refused) || error.refusal.refused !== 'login') throw error
-  } finally {
-    session.checked = true
   }
+  session.checked = true
 }
 
 export async function logIn(login: string, password: string) {
