@@ -1,6 +1,7 @@
 // Every screen of the staff console, its list and its first row's detail, the login with a refusal
-// and the login asked again over a screen: no serious or critical accessibility fault. The screens
-// come from the menu, so one added later is checked without a change here.
+// and the login asked again over a screen: no serious or critical accessibility fault, and nothing
+// the content policy refuses. The screens come from the menu, so one added later is checked
+// without a change here.
 import { AxeBuilder } from '@axe-core/playwright'
 import axe from 'axe-core'
 import type { Page } from 'playwright-core'
@@ -56,6 +57,13 @@ it('the login, with a refusal next to the field', async () => {
 it('every screen of the menu, its list and a detail, and the login asked again over it', async () => {
   const { context, page } = await consoleAs(stand, 'manager')
   const findings: Finding[] = []
+  // The kit under the server's content policy (scripts from here only): nothing refused, nothing
+  // of it complaining, and no style written into the page at run time.
+  const complaints: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') complaints.push(message.text())
+  })
+  await page.evaluate(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`refused by ${e.violatedDirective}: ${e.blockedURI}`)))
   const titles = await menuTitles(page)
   expect(titles.length).toBeGreaterThanOrEqual(10)
   for (const title of titles) {
@@ -73,6 +81,9 @@ it('every screen of the menu, its list and a detail, and the login asked again o
     await page.keyboard.press('Escape')
     await detail.waitFor({ state: 'hidden' })
   }
+
+  expect(complaints).toEqual([])
+  expect(await page.locator('style').count()).toBe(0)
 
   // The session ends under an open screen: the login is asked for over it, and what was typed
   // in the screen is there once it is given.
