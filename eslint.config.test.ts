@@ -28,7 +28,7 @@ describe('the layers', () => {
     ['a subsystem importing a screen', 'src/catalogue/lists.ts', '@/screens/index.vue'],
     ["a subsystem importing another's internals", 'src/purchase/deposit.ts', '@/account/session'],
     ['a component of a subsystem importing a screen', 'src/purchase/PurchaseCar.vue', '@/screens/index.vue'],
-    ['the staff console importing the phone client', 'console/main.ts', '../src/shell/values'],
+    ['the staff console importing the phone client', 'console/src/api.ts', '@/shell/values'],
     ['the product importing a test helper', 'src/shell/start.ts', './testing'],
     ["a subsystem's test importing a screen", 'src/account/login.test.ts', '@/screens/login/login.vue'],
   ])('refuses %s', async (_case, filePath, source) => {
@@ -39,6 +39,7 @@ describe('the layers', () => {
     ['a screen importing a subsystem', 'src/screens/index.vue', '@/catalogue/records'],
     ['the shell composing a manifest', 'src/shell/registry.ts', '@/centre/routines'],
     ['a subsystem using the one car card', 'src/purchase/orders.ts', '@/catalogue/components/CarCard.vue'],
+    ['the staff console using the protocol', 'console/src/api.ts', '@protocol/console'],
     ['a route using a repository', 'server/routes/account.ts', '../repositories/users'],
     ['the route table registering a route', 'server/routes/index.ts', './account'],
     ['the operator using a repository', 'server/ops/commands/orders.ts', '../../repositories/users'],
