@@ -97,6 +97,7 @@ export interface UserRef {
 }
 
 export type DocumentKind = 'idcard' | 'licence'
+export const DOCUMENT_KIND_TEXT: Record<DocumentKind, string> = { idcard: '身份证', licence: '驾驶证' }
 export type DocumentStatus = 'pending' | 'verified' | 'refused'
 
 /** One document in the review queue. */
@@ -137,6 +138,18 @@ export interface UserDocuments {
 
 /** Test-drive statuses: 0 unpaid, 1 paid, 2 handover, 3 driving, 4 collecting, 5 returned, 6 evaluated, 99 cancelled. */
 export type DriveOrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 99
+
+/** The statuses' names, as the console shows them and the refusals of a move name them. */
+export const DRIVE_STATUS_TEXT: Record<DriveOrderStatus, string> = {
+  0: '待付款',
+  1: '待送车',
+  2: '送车中',
+  3: '试驾中',
+  4: '取车中',
+  5: '已还车',
+  6: '已评价',
+  99: '已取消',
+}
 
 export interface DriveOrderItem {
   id: number

@@ -9,7 +9,7 @@ import type { Conn } from '../db/engine'
 import { ADVANCEABLE, DRIVER_STATUSES, MAX_ORDER_PHOTO_BYTES, MAX_ORDER_PHOTOS, PHOTO_STATUSES, type NewOrderPhoto } from '../repositories/drive-order-life'
 import { orderPhotoNames } from '../repositories/drive-order-reads'
 import { userOfMobile } from '../ops/work/centre'
-import { addPhotos, advanceOrder, nameDriver, photoOf, statusOf, tooManyPhotos } from '../ops/work/orders'
+import { addPhotos, advanceOrder, nameDriver, photoOf, photoTooLargeText, statusOf, tooManyPhotos } from '../ops/work/orders'
 import { Refusal } from '../ops/operator'
 import { consoleRoute, dayOf, idOf, notFound, textOf, windowOf } from './route'
 import { userRefOf } from './users'
@@ -105,7 +105,7 @@ async function photosOfForm(parts: AsyncIterableIterator<unknown>, db: Conn, id:
     }
   } catch (error) {
     const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`${current} is larger than 8 MB.`, { field: 'photos' })
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(photoTooLargeText(current), { field: 'photos' })
     if (code === 'FST_FILES_LIMIT') throw await tooManyPhotos(db, id)
     throw error
   }
