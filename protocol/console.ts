@@ -378,7 +378,7 @@ export interface ConsoleEndpoints {
   'POST drive-orders/:id/advance': Post<{ from?: DriveOrderStatus }, DriveOrderDetail>
   /**
    * Multipart: the photos as `photos` parts (JPEG, PNG or WebP, each at most 8 MB, at most 20 an
-   * order): all are stored or none. Field: photos.
+   * order: the limits and their refusals are in order-photos.ts): all are stored or none. Field: photos.
    */
   'POST drive-orders/:id/photos': Post<FormData, DriveOrderDetail>
 

@@ -2,13 +2,14 @@
 // order on a step, adding the photos taken of the car. The moves are the order's own transitions,
 // the same the endpoints use; a refusal says why and changes nothing.
 import { readFile, stat } from 'node:fs/promises'
+import { ORDER_PHOTO_TEXT } from '../../../protocol/order-photos'
 import { recordIdOf } from '../../db/record-id'
 import { MAX_ORDER_PHOTO_BYTES, MAX_ORDER_PHOTOS, type NewOrderPhoto } from '../../repositories/drive-order-life'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command } from '../operator'
 import { noUserText } from '../work/centre'
 import { workOf } from '../work/context'
-import { addPhotos, advanceOrder, nameDriver, photoOf as checkedPhoto, photoTooLargeText, statusName, statusOf } from '../work/orders'
+import { addPhotos, advanceOrder, nameDriver, photoOf as checkedPhoto, statusName, statusOf } from '../work/orders'
 
 export { DRIVER_NAME_MAX } from '../work/orders'
 
@@ -97,7 +98,7 @@ async function photoOf(file: string): Promise<NewOrderPhoto> {
     () => undefined,
   )
   if (size === undefined) throw new Refusal(`Cannot read ${file}.`)
-  if (size > MAX_ORDER_PHOTO_BYTES) throw new Refusal(photoTooLargeText(file))
+  if (size > MAX_ORDER_PHOTO_BYTES) throw new Refusal(ORDER_PHOTO_TEXT.tooLarge(file))
   return checkedPhoto(file, await readFile(file))
 }
 

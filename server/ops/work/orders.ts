@@ -3,6 +3,7 @@
 // the endpoints use; a refusal says why and changes nothing; every move leaves its audit entry.
 import { DRIVE_STATUS_TEXT, type DriveOrderStatus } from '../../../protocol/console'
 import { driveOrderStatusOf } from '../../../protocol/drive-order-status'
+import { ORDER_PHOTO_TEXT } from '../../../protocol/order-photos'
 import type { Conn } from '../../db/engine'
 import type { DriveOrderRow } from '../../db/schema'
 import {
@@ -10,7 +11,6 @@ import {
   advanceDriveOrder,
   assignDriver,
   MAX_ORDER_PHOTO_BYTES,
-  MAX_ORDER_PHOTOS,
   type NewOrderPhoto,
   photoCount,
   type OperatorRefusal,
@@ -59,7 +59,7 @@ function refusalOf(id: number, refusal: OperatorRefusal, doing: string, from?: n
     case 'needsDriver':
       return new Refusal(`试驾订单 ${id} 还没有司机，请先指派司机`)
     case 'tooMany':
-      return new Refusal(`试驾订单 ${id} 已有 ${refusal.has} 张照片，每单最多 ${MAX_ORDER_PHOTOS} 张`, { field: 'photos' })
+      return new Refusal(ORDER_PHOTO_TEXT.tooMany(id, refusal.has), { field: 'photos' })
   }
 }
 
@@ -120,14 +120,11 @@ export async function advanceOrder(work: Work, input: { id: number; from?: numbe
   return moved.order
 }
 
-/** The refusal of a photo over the size limit, wherever its size is first known. */
-export const photoTooLargeText = (name: string) => `${name} 超过 8 MB`
-
 /** A photo's bytes recognised, or the refusal naming it: a JPEG, PNG or WebP picture of at most 8 MB. */
 export function photoOf(name: string, body: Buffer): NewOrderPhoto {
-  if (body.length > MAX_ORDER_PHOTO_BYTES) throw new Refusal(photoTooLargeText(name), { field: 'photos' })
+  if (body.length > MAX_ORDER_PHOTO_BYTES) throw new Refusal(ORDER_PHOTO_TEXT.tooLarge(name), { field: 'photos' })
   const picture = recognisePicture(body)
-  if (!picture) throw new Refusal(`${name} 不是 JPEG、PNG 或 WebP 图片`, { field: 'photos' })
+  if (!picture) throw new Refusal(ORDER_PHOTO_TEXT.notPicture(name), { field: 'photos' })
   return { type: picture.type, body }
 }
 
