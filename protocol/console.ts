@@ -87,6 +87,8 @@ export interface ConsoleSession {
   /** Send it in `x-console-csrf` with every change of this session. */
   csrfToken: string
   expiresAt: number
+  /** Today in the dealer's zone (YYYY-MM-DD), as the server's clock has it: the boards' default day. */
+  today: string
 }
 
 /** A user as the console names one. */

@@ -43,8 +43,3 @@ const ACTION_TEXT: Record<string, string> = {
 
 export const actionText = (action: string) => ACTION_TEXT[action] ?? action
 
-/** Today on this computer's clock, as the contract writes days. */
-export function today(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
