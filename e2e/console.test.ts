@@ -234,7 +234,12 @@ describe('the staff console', () => {
     const { context, page } = await consoleAs(stand, 'sales')
     await openScreen(page, '购车订单')
     await field(page, '手机号').input.fill(DEMO_MOBILE)
+    // Found by the card it has reached: the sixth, whose name differs by the way of buying.
+    await field(page, '当前阶段').item.locator('.el-select').click()
+    await page.getByRole('option', { name: '第6步：全款 上牌／贷款 签署协议' }).click()
     await search(page)
+    await expect.poll(() => rowWith(page, number!).count()).toBe(1)
+    for (const text of await rows(page).allInnerTexts()) expect(text).toMatch(/上牌|签署协议/)
     const detail = await openDetail(page, rowWith(page, number!))
     // The chain marks the cards reached, and each of them has its text to write.
     const reached = detail.locator('.el-step__title.is-success')
