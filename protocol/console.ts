@@ -195,7 +195,7 @@ export interface PurchaseOrderItem {
   type: 0 | 1 | 2
   /** 0 unpaid, then the stage card reached. */
   status: number
-  /** "unpaid", or the stage's name ("定金支付" …). */
+  /** "未付定金", or the stage's name ("定金支付" …). */
   stage: string
   createdAt: number
 }
