@@ -65,7 +65,8 @@ function precompress(): Plugin {
   let outDir = 'dist'
   return {
     name: 'precompress',
-    apply: 'build',
+    // The server's drawing code is read from disk, not sent.
+    apply: (_config, { command, isSsrBuild }) => command === 'build' && !isSsrBuild,
     configResolved(config) {
       outDir = config.build.outDir
     },
@@ -130,7 +131,7 @@ function offlineClient() {
       cacheId: APP_CACHE_ID,
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Part of the worker, kept by the browser with it.
-      globIgnores: ['sw-routes.js'],
+      globIgnores: ['sw-routes.js', `${RENDER_DIR}/**`],
       importScripts: ['sw-routes.js'],
       // Any query makes another address: a retried chunk's must reach the network.
       ignoreURLParametersMatching: [],
@@ -144,6 +145,10 @@ function offlineClient() {
     },
   })
 }
+
+// The server's drawing of the start (src/entry-server.ts, built with --ssr) goes beside the client,
+// where the server looks for it; it is never served.
+const RENDER_DIR = 'render'
 
 export default defineConfig({
   // Relative base: the built client works from any static server, at any path, on the API's origin.
@@ -159,6 +164,8 @@ export default defineConfig({
     offlineClient(),
     precompress(),
   ],
+  // Vant's modules import their style sheets: bundled, the drawing code leaves those out.
+  ssr: { noExternal: ['vant'] },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -17,6 +17,7 @@ import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
 import { healthPlugin } from './routes/health'
 import { serveClient } from './routes/client'
+import { loadStartDrawer } from './start-drawing'
 import { ROUTES } from './routes/index'
 import { renewDemoUnpaidBooking } from './seed/demo-test-drives'
 import { seedDemo } from './seed/seed'
@@ -178,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.log.warn('payments are simulated: the gateway at /gateway/pay lets the payer choose the outcome')
     }
 
-    if (options.clientDir) await serveClient(app, options.clientDir)
+    if (options.clientDir) await serveClient(app, options.clientDir, await loadStartDrawer(options.clientDir, services))
     await app.ready()
   } catch (error) {
     // Close the database of an app that never got built.
