@@ -21,3 +21,6 @@ export interface DrawnCall {
 export interface DrawnStart {
   calls: DrawnCall[]
 }
+
+/** In the client's public files: keeps the taps made before the client takes a drawn screen over. */
+export const EARLY_TAPS_SCRIPT = 'early-taps.js'

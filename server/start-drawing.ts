@@ -2,13 +2,13 @@
 // screen already in it, drawn by the client's own code (built with --ssr into render/ beside the
 // client) from the home tab's reply, and that reply in a JSON block for the client to take over
 // from. Anyone else, or a build without the drawing code, gets index.html as it is.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { INTRO_SEEN_COOKIE, INTRO_SEEN_VALUE } from '../protocol/start'
+import { EARLY_TAPS_SCRIPT, INTRO_SEEN_COOKIE, INTRO_SEEN_VALUE } from '../protocol/start'
 import { cookieValues } from './auth/cookies'
 import { sessionOfRequest } from './auth/sessions'
 import { homeReply } from './routes/catalogue'
@@ -54,10 +54,20 @@ export function pageTemplate(indexHtml: string): ((html: string, block: string) 
   const app = '<div id="app"></div>'
   const at = page.indexOf(app)
   if (at < 0) return undefined
-  const before = page.slice(0, at)
+  // Keeps the taps made before the client takes the drawn screen over; async, it holds nothing up.
+  const before = page.slice(0, at).replace('</head>', `<script async src="./${EARLY_TAPS_SCRIPT}"></script></head>`)
   const after = page.slice(at + app.length)
   // Function replacements would do too; plain concatenation never reads `$` in a drawing as a pattern.
   return (html, block) => `${before}<div id="app">${html}</div>${block}${after}`
+}
+
+function stampOf(file: string): string {
+  try {
+    const stat = statSync(file)
+    return `${stat.mtimeMs}:${stat.size}`
+  } catch {
+    return ''
+  }
 }
 
 function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
@@ -72,9 +82,14 @@ export async function loadStartDrawer(clientDir: string, services: Services): Pr
   const root = resolve(clientDir)
   const entry = join(root, RENDER_DIR, RENDER_ENTRY)
   if (!existsSync(entry) || !existsSync(join(root, 'index.html'))) return undefined
-  const fill = pageTemplate(readFileSync(join(root, 'index.html'), 'utf8'))
+  const indexFile = join(root, 'index.html')
+  const fill = pageTemplate(readFileSync(indexFile, 'utf8'))
   if (!fill) return undefined
   const code = (await import(pathToFileURL(entry).href)) as DrawingCode
+  // A build put in place under the running server comes with drawing code of its own, which this
+  // process has not loaded: until it restarts, its index.html goes as it is.
+  const built = stampOf(indexFile)
+  const sameBuild = () => stampOf(indexFile) === built
 
   // Kept as long as the home lists are, and by user: the page holds the user's unread count.
   async function pageFor(userId: number | undefined): Promise<DrawnPage> {
@@ -87,7 +102,7 @@ export async function loadStartDrawer(clientDir: string, services: Services): Pr
   }
 
   return {
-    wanted: (request) => cookieValues(request.headers.cookie, INTRO_SEEN_COOKIE).includes(INTRO_SEEN_VALUE),
+    wanted: (request) => cookieValues(request.headers.cookie, INTRO_SEEN_COOKIE).includes(INTRO_SEEN_VALUE) && sameBuild(),
     async send(request, reply) {
       let page: DrawnPage
       try {

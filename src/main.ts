@@ -4,6 +4,7 @@ import { createBrowserContainer, ContainerRoot, gatewayOf, registerServiceWorker
 import { pageResolverKey } from '@/platform/screen'
 import { KEY } from '@/shell/keys'
 import { httpRequestOf } from '@/shell/request'
+import { replayEarlyTap } from '@/shell/early-taps'
 import { introSeen } from '@/shell/start'
 import { HOME_LOAD, homeLoadFields } from '@/catalogue/home-load'
 import { readDrawnStart, resolveStartPage, takeDrawnStart } from './app-start'
@@ -45,6 +46,8 @@ app.provide(pageResolverKey, resolveStartPage)
 const nextTask = (run: () => void) => setTimeout(run, 0)
 if (ahead && !hydrate) nextTask(() => nextTask(() => app.mount(root)))
 else app.mount(root)
+// A tap on the drawn screen before it was taken over acts now.
+if (hydrate) replayEarlyTap()
 
 // The worker that lets the app start and open its screens without the network; a built client
 // only (the dev server's modules change under it).
