@@ -18,7 +18,7 @@ describe('replayEarlyTap', () => {
     let clicked = false
     gone.addEventListener('click', () => (clicked = true))
     replayEarlyTap({ rovendaEarlyTaps: [gone] })
-    const bare: { rovendaEarlyTaps?: unknown[] & { closed?: boolean } } = {}
+    const bare: { rovendaEarlyTaps?: EventTarget[] & { closed?: boolean } } = {}
     replayEarlyTap(bare)
     expect(clicked).toBe(false)
     expect(bare.rovendaEarlyTaps?.closed).toBe(true)
