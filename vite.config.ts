@@ -177,8 +177,9 @@ export default defineConfig({
     offlineClient(),
     precompress(),
   ],
-  // Vant's modules import their style sheets: bundled, the drawing code leaves those out.
-  ssr: { noExternal: ['vant'] },
+  // The drawing code carries all it needs (Vue, its server renderer, Vant, whose modules import
+  // their style sheets, left out once bundled): it runs from any copy of the build.
+  ssr: { noExternal: true },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,0 +1,60 @@
+// The start as the server draws it, against the floor page on the same server, side by side in
+// one run: on loopback and with a 100 ms round trip, warm and cold, at 4× CPU; a tap at 250 ms;
+// the bytes before the first card and the page's growth; the server's cost of drawing it. With
+// more than one build (BUILDS=before,dist) the builds run side by side in the same run.
+//   npx tsx bench/drawn-start.ts             (dist only)
+//   BUILDS=/some/where/before,dist npx tsx bench/drawn-start.ts
+import { gzipSync } from 'node:zlib'
+import { INTRO_SEEN_COOKIE, INTRO_SEEN_VALUE } from '../protocol/start'
+import { bundleSizes } from './bundle'
+import { startPageThroughput } from './server'
+import { launchBrowser, startBenchStand } from './stand'
+import { compare, measure, ROUND_TRIP_MS, tapAt250 } from './startup'
+
+
+/** The page's bytes, gzipped, as a returning user and as anyone else gets it. */
+async function pageSizes(base: string) {
+  const get = async (cookie?: string) => gzipSync(Buffer.from(await (await fetch(base, { headers: cookie ? { cookie } : {} })).arrayBuffer()), { level: 6 }).length
+  const plain = await get()
+  const drawn = await get(`${INTRO_SEEN_COOKIE}=${INTRO_SEEN_VALUE}`)
+  return { plainGzipBytes: plain, drawnGzipBytes: drawn, growthGzipBytes: drawn - plain }
+}
+
+export async function drawnStartFigures(builds: readonly string[] = ['dist'], runs = 11) {
+  const browser = await launchBrowser()
+  const stands = await Promise.all(builds.map((build) => startBenchStand(undefined, build, browser)))
+  const results: Record<string, unknown> = { runs, cpuSlowdown: 4 }
+  try {
+    const floorUrl = `${stands[0].base}floor.html`
+    for (const [name, rttMs] of [['loopback', 0], [`roundTrip${ROUND_TRIP_MS}ms`, ROUND_TRIP_MS]] as const) {
+      for (const warm of [true, false]) {
+        const subjects = [...stands.map((s) => s.base), floorUrl]
+        const measured: Awaited<ReturnType<typeof measure>>[] = []
+        for (const url of subjects) measured.push(await measure(browser, url, warm, runs, { rttMs }))
+        let fetched: string[] = []
+        for (let i = 0; i < runs; i++)
+          for (const [j, m] of measured.entries()) {
+            const got = await m.once()
+            if (j === builds.length - 1 && !warm && !rttMs) fetched = got
+          }
+        const floor = measured[measured.length - 1].times
+        results[`${name}.${warm ? 'warm' : 'cold'}`] = builds.map((build, i) => ({ build, ...compare(measured[i].times, floor) }))
+        for (const m of measured) await m.close()
+        if (fetched.length) results.bundle = bundleSizes(fetched, builds[builds.length - 1])
+      }
+    }
+    results.tapAt250 = []
+    for (const [i, stand] of stands.entries()) (results.tapAt250 as unknown[]).push({ build: builds[i], ...(await tapAt250(stand, runs)) })
+    results.page = await Promise.all(stands.map(async (stand, i) => ({ build: builds[i], ...(await pageSizes(stand.base)) })))
+  } finally {
+    for (const stand of stands) await stand.stop()
+    await browser.close()
+  }
+  results.server = await startPageThroughput(builds[builds.length - 1])
+  return results
+}
+
+if (process.argv[1]?.endsWith('drawn-start.ts')) {
+  const builds = (process.env.BUILDS ?? 'dist').split(',')
+  console.log(JSON.stringify(await drawnStartFigures(builds, Number(process.env.RUNS ?? 11)), null, 2))
+}
