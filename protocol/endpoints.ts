@@ -5,7 +5,9 @@ import type { EndpointPath, UploadPath } from './index-list'
 import type {
   Activity,
   ActivityPage,
+  BookingChoices,
   BookingConfirmation,
+  BookingPayState,
   BrandCarPage,
   BrandStripItem,
   CarRecord,
@@ -14,6 +16,7 @@ import type {
   Coupon,
   DrivingLicenceRecord,
   Evaluation,
+  EvaluationReceipt,
   HomeContent,
   IdCardRecord,
   LoginResult,
@@ -64,8 +67,12 @@ export type DocumentPhotos = readonly [front: LocalFile, back: LocalFile]
 /** The page counter of a paged list, counted from 0; it travels in a field called `name`. */
 type Page = { name: Field }
 
-type Post<Q, R = unknown> = { request: Q; reply: ServerReply<R> }
-type Upload<Q, F, R = unknown> = { request: Q; files: F; reply: ServerReply<R> }
+/** The result of an endpoint that answers only whether it did what was asked. */
+type Done = true
+
+// An endpoint names the type of its result: the server may answer no other member, nor leave one out.
+type Post<Q, R> = { request: Q; reply: ServerReply<R> }
+type Upload<Q, F, R> = { request: Q; files: F; reply: ServerReply<R> }
 
 export interface Endpoints {
   // Catalogue: anyone may browse, so `user_id` may be missing.
@@ -105,20 +112,20 @@ export interface Endpoints {
   >
   'Index/drive_confirm_order/': Post<{ user_id: Field; order_id: Field }, BookingConfirmation>
   /** Confirms the booking with its options; `code` 1: it can be paid. */
-  'Index/order_payment': Post<{ user_id: Field; order_id: Field; mianpei: Field; usermsg: Field }>
+  'Index/order_payment': Post<{ user_id: Field; order_id: Field; mianpei: Field; usermsg: Field }, BookingChoices>
   /** Asked by the payment-failure screen. */
-  'Index/order_payment/': Post<{ user_id: Field; order_id: Field }>
+  'Index/order_payment/': Post<{ user_id: Field; order_id: Field }, BookingPayState>
   /** The options are sent by the payment window only. */
   'Index/get_order_info/': Post<{ user_id: Field; order_id: Field; mianpei?: Field; usermsg?: Field }, OrderPayInfo>
-  /** Reports a paid booking; `code` 1: recorded. */
-  'Index/drive_order_finished': Post<{ user_id: Field; order_id: Field; pay_type: PayChannel; mianpei: Field }>
+  /** Reports a paid booking; `code` 1: recorded, and the result is the order id. */
+  'Index/drive_order_finished': Post<{ user_id: Field; order_id: Field; pay_type: PayChannel; mianpei: Field }, Num>
   /** `status` filter: 9 all, 0 unpaid, 1 awaiting the car, 3 awaiting return, 5 completed. */
   'User/user_driver_order_list': Post<{ user_id?: Field; status: Field } & Page, TestDriveOrder[]>
   'User/user_driver_order_show': Post<{ user_id?: Field; order_id: Field }, TestDriveOrderDetail>
-  /** Cancels a test-drive or a purchase order; `code` 1: cancelled. */
-  'User/user_cancel_order/': Post<{ user_id: Field; order_id: Field }>
+  /** Cancels a test-drive or a purchase order; `code` 1: cancelled, and the result is the order id. */
+  'User/user_cancel_order/': Post<{ user_id: Field; order_id: Field }, Num>
   /** A result means the evaluation is stored. */
-  'User/user_order_commend': Post<{ user_id?: Field; order_id: Field } & Evaluation>
+  'User/user_order_commend': Post<{ user_id?: Field; order_id: Field } & Evaluation, EvaluationReceipt>
   'User/user_order_coupon_4s/': Post<{ user_id: Field; order_id: Field; lng?: Field; lat?: Field }, TestDriveRewards>
   /** Addresses of the photos taken of the car. */
   'User/get_order_car_pics/': Post<{ user_id: Field; order_id: Field }, string[]>
@@ -132,11 +139,11 @@ export interface Endpoints {
     Num
   >
   'Index/buycar_order_info/': Post<{ user_id: Field; order_id: Field }, OrderInfo>
-  /** Records the loan period in months (12, 24 or 36); `code` 1: recorded. */
-  'Index/daikuan_year/': Post<{ user_id: Field; order_id: Field; daikuan: Field }>
-  /** Records the contact ids of the places of inspection and hand-over; a result: recorded. */
-  'Index/select_bank_address/': Post<{ user_id: Field; order_id: Field; start_id: Field; end_id: Field }>
-  'Index/select_full_address/': Post<{ user_id: Field; order_id: Field; start_id: Field; end_id: Field }>
+  /** Records the loan period in months (12, 24 or 36); `code` 1: recorded, and the result is the order id. */
+  'Index/daikuan_year/': Post<{ user_id: Field; order_id: Field; daikuan: Field }, Num>
+  /** Records the contact ids of the places of inspection and hand-over; a result (the order id): recorded. */
+  'Index/select_bank_address/': Post<{ user_id: Field; order_id: Field; start_id: Field; end_id: Field }, Num>
+  'Index/select_full_address/': Post<{ user_id: Field; order_id: Field; start_id: Field; end_id: Field }, Num>
   'User/user_buycar_order_list': Post<{ user_id: Field } & Page, PurchaseOrderSummary[]>
   'User/user_buycar_order_detail': Post<{ user_id: Field; order_id: Field }, PurchaseOrderDetail>
 
@@ -147,7 +154,7 @@ export interface Endpoints {
   'Contact/user_contact_info': Post<{ user_id: Field; contact_id: Field }, ContactRecord>
   /** One record, fetched to edit it. */
   'Contact/user_contact_info/': Post<{ user_id: Field; contact_id: Field; lng?: Field; lat?: Field }, ContactRecord>
-  /** Creates a record, or changes the one named by `contact_id`; `code` 1: saved. */
+  /** Creates a record, or changes the one named by `contact_id`; `code` 1: saved, the record in the result. */
   'Contact/insert_contact/': Post<{
     user_id: Field
     contact_id?: Field
@@ -158,23 +165,23 @@ export interface Endpoints {
     address: Field
     /** "1" for the default address, else 0. */
     status: Field
-  }>
-  'Contact/trash_contact/': Post<{ user_id: Field; contact_id: Field }>
+  }, ContactRecord>
+  'Contact/trash_contact/': Post<{ user_id: Field; contact_id: Field }, Done>
 
   // Account: login, registration, password recovery, the user and their documents.
   'User/user_check_login/': Post<{ mobile: Field; password: Field }, LoginResult>
   /** `code` 1: the number is already registered; 2: a code was sent. */
   'User/sms_register/': Post<{ userName: Field }, SmsAcknowledgement>
   /** `code` 1: the typed code is right. */
-  'User/check_sms_code/': Post<{ mobile: Field; smscode: Field }>
+  'User/check_sms_code/': Post<{ mobile: Field; smscode: Field }, Done>
   /** The result is the new user's id. */
   'User/user_register/': Post<{ mobile: Field; password: Field; smscode: Field }, Num>
   /** `code` 1: a code was sent. */
   'User/sms_forget/': Post<{ mobile: Field }, SmsAcknowledgement>
   /** `code` 1: the password was changed. */
-  'User/set_forget_pass/': Post<{ mobile: Field; password: Field; smscode: Field }>
+  'User/set_forget_pass/': Post<{ mobile: Field; password: Field; smscode: Field }, Done>
   /** Ends the session. */
-  'User/user_logout/': Post<{ user_id: Field }>
+  'User/user_logout/': Post<{ user_id: Field }, Done>
   /** `id` names a car, to learn its stock. */
   'User/user_center_info/': Post<{ user_id: Field; id?: Field }, UserSummary>
   /** The result is the address of the new avatar. */
@@ -182,13 +189,14 @@ export interface Endpoints {
   /** `code` 1: the record is in the result; otherwise nothing submitted yet. */
   'User/user_idcard_info/': Post<{ user_id?: Field }, IdCardRecord>
   /** `code` 1: accepted. */
-  'User/user_idcard_libs': Upload<{ user_id?: Field; xingming: Field; card_num: Field }, { 'file[]': DocumentPhotos }>
+  'User/user_idcard_libs': Upload<{ user_id?: Field; xingming: Field; card_num: Field }, { 'file[]': DocumentPhotos }, Done>
   /** `code` 1: the record is in the result; otherwise nothing submitted yet. */
   'User/user_driver_card_libs/': Post<{ user_id?: Field }, DrivingLicenceRecord>
   /** `code` 1: accepted. */
   'User/user_driver_card_insert': Upload<
     { user_id?: Field; allow_car_type: Field; drive_card_begin_time: Field; drive_card_end_time: Field },
-    { 'file[]': DocumentPhotos }
+    { 'file[]': DocumentPhotos },
+    Done
   >
 
   // User centre: notices, spending, coupons, points.
@@ -204,7 +212,7 @@ export interface Endpoints {
   'User/user_point_list/': Post<{ user_id: Field } & Page, PointsGoods[]>
   'User/user_points_show/': Post<{ user_id: Field; shop_id: Field }, PointsGoods>
   /** `shouhuo_id` is the contact id of the delivery address; `code` 1: exchanged. */
-  'User/user_points_exchange/': Post<{ user_id: Field; shop_id: Field; shouhuo_id: Field }>
+  'User/user_points_exchange/': Post<{ user_id: Field; shop_id: Field; shouhuo_id: Field }, Done>
   'User/user_points_order_list': Post<{ user_id: Field; order_id: Field } & Page, PointsExchange[]>
 }
 

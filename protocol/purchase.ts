@@ -24,6 +24,12 @@ export function buyTypeOfDeposit(fen: number): BuyType | undefined {
   return undefined
 }
 
+/** The stage cards of each buy type by number from 1, as the order detail names them. */
+export const STAGE_CARD_NAMES: Readonly<Record<BuyType, readonly string[]>> = {
+  [BUY_TYPE.full]: ['支付定金', '验车交车地点', '验车', '支付尾款', '保险', '上牌', '购置税', '交车'],
+  [BUY_TYPE.loan]: ['支付定金及按揭手续费', '办理按揭', '验车交车地点', '银行审核', '验车', '签署协议', '支付尾款', '保险', '上牌', '抵押', '费用清算', '交车'],
+}
+
 /** The loan periods, in months. */
 export const LOAN_PERIODS = [12, 24, 36] as const
 export type LoanPeriod = (typeof LOAN_PERIODS)[number]

@@ -38,10 +38,13 @@ export interface CarInfo {
   content: string
 }
 
+/** The car of the detail screen as the server sends it: with its id and list picture. */
+export interface CarDetail extends CarInfo, Pick<CarSummary, 'id' | 'list_pic'> {}
+
 /** One car in detail. */
 export interface CarRecord {
   /** The car itself. */
-  info: CarInfo
+  info: CarDetail
   /** Tips for booking this car, as markup; absent or empty when there are none. */
   context?: string
 }
@@ -113,6 +116,10 @@ export interface Activity {
 
 /** An activity's own page. */
 export interface ActivityPage {
+  /** The activity's id. */
+  id: Num
+  /** The activity's name. */
+  name: string
   /** The activity's text, as markup. */
   info: string
 }
@@ -159,6 +166,16 @@ export interface BookingTimes {
   end_time: string
 }
 
+/** The order of a booking, with its times. */
+export interface BookingOrder extends BookingTimes {
+  /** The order's id. */
+  id: Num
+  /** The order number users see. */
+  simple_order_id: Num
+  /** Order status, as in the order lists. */
+  status: Num
+}
+
 /** A booking as its confirmation shows it; each part may be missing. */
 export interface BookingConfirmation {
   /** The car and its fees. */
@@ -167,8 +184,26 @@ export interface BookingConfirmation {
   send_addr?: DeliveryPlace
   /** Where the car is collected again. */
   receive_addr?: Place
-  /** Delivery and return times. */
-  order?: BookingTimes
+  /** The order, with its delivery and return times. */
+  order?: BookingOrder
+}
+
+/** The booking's choices as stored, and the total they make. */
+export interface BookingChoices {
+  /** Amount to pay, in yuan. */
+  total_price: Num
+  /** "1" when the excess waiver was chosen, else "0". */
+  mianpei: Num
+  /** "1" when the user agreed to share their data, else "0". */
+  usermsg: Num
+}
+
+/** Where a booking stands, for the payment-failure screen. */
+export interface BookingPayState {
+  /** Order status, as in the order lists. */
+  status: Num
+  /** Time left to pay, worded by the server; empty for an order no longer payable. */
+  order_nopay_time: string
 }
 
 /** What paying for a booking needs, and what is shown once it is paid. */
@@ -186,7 +221,7 @@ export interface OrderPayInfo {
 }
 
 /** How a payment was made. */
-export type PayChannel = 'ALI_APP' | 'WX_APP'
+export type { PayChannel } from './gateway'
 
 /** A test-drive order as the order lists show it. */
 export interface TestDriveOrder extends BookingTimes {
@@ -218,6 +253,8 @@ export interface DeliveryDriver {
 
 /** A test-drive order in full, for its detail screen. */
 export interface TestDriveOrderDetail extends BookingTimes {
+  /** The order's id. */
+  id: Num
   /** The car and its fees. */
   product: TestDriveCar
   /** The order number users see. */
@@ -266,6 +303,12 @@ export type Evaluation = {
   t12: string | number
   /** Free comment; may be empty. */
   content: string
+}
+
+/** The answer to a stored evaluation: the order it is of. */
+export interface EvaluationReceipt {
+  /** The order's id. */
+  order_id: Num
 }
 
 /** A dealer's offer for the car just driven. */

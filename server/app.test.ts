@@ -6,9 +6,8 @@ import { z } from 'zod'
 import { ENDPOINT_INDEX } from '../protocol/index-list'
 import { buildApp } from './app'
 import { ok } from './http/envelope'
-import { defineRoute } from './http/routes'
 import { ROUTES } from './routes/index'
-import { buildTestApp, createUserWithSession, injectForm, injectMultipart, makeTempDir } from './testing'
+import { buildTestApp, createUserWithSession, injectForm, injectMultipart, makeTempDir, standInRoute } from './testing'
 
 const claimed = new Set<string>(ROUTES.map((route) => route.path))
 const stubbed = ENDPOINT_INDEX.map(([path]) => path).filter((path) => !claimed.has(path))
@@ -75,17 +74,17 @@ describe('failures keep the envelope', () => {
   let app: FastifyInstance
   let logLines: string[]
   const routes = [
-    defineRoute('Index/agreement/', { auth: 'optional' }, () => {
+    standInRoute('Index/agreement/', { auth: 'optional' }, () => {
       throw new Error('database exploded: disk image is malformed')
     }),
-    defineRoute(
+    standInRoute(
       'User/user_check_login/',
       { auth: 'optional', fields: z.object({ mobile: z.string({ error: '请填写手机号' }), id: z.string().regex(/^\d+$/) }) },
       ({ fields }) => ok(fields),
     ),
-    defineRoute('User/user_avatar', { auth: 'required' }, ({ files }) => ok(files.map((file) => [file.field, file.data.length]))),
+    standInRoute('User/user_avatar', { auth: 'required' }, ({ files }) => ok(files.map((file) => [file.field, file.data.length]))),
     // A change of two steps whose second fails in the database.
-    defineRoute('Index/brands_list', { auth: 'public' }, async ({ db }) => {
+    standInRoute('Index/brands_list', { auth: 'public' }, async ({ db }) => {
       await db.transaction().execute(async (trx) => {
         await trx.insertInto('brands').values({ name: 'half-made brand' }).execute()
         await trx.insertInto('brands').values({ name: 'half-made brand' }).execute()
@@ -177,9 +176,9 @@ describe('failures keep the envelope', () => {
 
 describe('the route registry', () => {
   it.each([
-    ['a path claimed twice', [defineRoute('Index/index/', { auth: 'public' }, () => ok(1)), defineRoute('Index/index/', { auth: 'public' }, () => ok(2))]],
+    ['a path claimed twice', [standInRoute('Index/index/', { auth: 'public' }, () => ok(1)), standInRoute('Index/index/', { auth: 'public' }, () => ok(2))]],
     // @ts-expect-error a path outside the index does not type-check either
-    ['a path outside the index', [defineRoute('Index/brands_list/', { auth: 'public' }, () => ok(1))]],
+    ['a path outside the index', [standInRoute('Index/brands_list/', { auth: 'public' }, () => ok(1))]],
   ])('refuses %s when the app is built', async (_, routes) => {
     await expect(buildTestApp({ routes })).rejects.toThrow(/Index\/(index|brands_list)\//)
   })

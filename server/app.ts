@@ -24,6 +24,7 @@ import { seedDemo } from './seed/seed'
 import { Metrics, registerMetrics } from './metrics'
 import { ReadCache } from './read-cache'
 import type { Services } from './services'
+import { SQLITE_FILE } from './settings'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,8 +103,6 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
     },
   }
 }
-
-export const SQLITE_FILE = 'rovenda.sqlite'
 
 function databaseTarget({ dataDir, database, databaseUrl, databasePool }: AppOptions): DatabaseTarget {
   if (databaseUrl) return { url: databaseUrl, pool: databasePool }

@@ -1,5 +1,10 @@
-// The server's settings, read once from the environment by the launcher.
+// The server's settings, read once from the environment by the launcher (and by the operator's
+// commands, which must find the same database).
+import { join, resolve } from 'node:path'
 import { DEALER_TIME_ZONE } from '../protocol/calendar'
+
+/** The SQLite database's file in the data folder. */
+export const SQLITE_FILE = 'rovenda.sqlite'
 
 export interface Settings {
   port: number
@@ -101,4 +106,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // TIME_ZONE is read as a shorter name of the same setting.
     dealerTimeZone: timeZoneOf(env.DEALER_TIME_ZONE?.trim() ? env.DEALER_TIME_ZONE : env.TIME_ZONE),
   }
+}
+
+/** Where the settings keep the data: PostgreSQL when a URL is set, else the SQLite file in the data folder. */
+export type DataPlace = { url: string; pool: number; uploadsDir: string } | { file: string; uploadsDir: string }
+
+/** The database and the uploads folder the settings name, as absolute paths. */
+export function dataPlaceOf(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePool'>): DataPlace {
+  const dataDir = resolve(settings.dataDir)
+  // An older database may be migrated on opening, reading the pictures the data folder's uploads still hold.
+  const uploadsDir = join(dataDir, 'uploads')
+  if (settings.databaseUrl) return { url: settings.databaseUrl, pool: settings.databasePool, uploadsDir }
+  return { file: join(dataDir, SQLITE_FILE), uploadsDir }
 }

@@ -12,7 +12,10 @@ import { hashPassword } from './auth/passwords'
 import { createSession, SESSION_COOKIE } from './auth/sessions'
 import { sql, type RawBuilder } from 'kysely'
 import { openDatabase, type Conn, type Db } from './db/database'
+import type { z } from 'zod'
+import type { AuthMode } from './auth/sessions'
 import { API_PREFIX, type Envelope } from './http/envelope'
+import { defineRoute, type RouteContext, type RouteDefinition, type RouteOptions } from './http/routes'
 import { insertUser } from './repositories/users'
 
 export const TEST_PASSWORD = 'test-pass-123'
@@ -199,4 +202,16 @@ export async function rowsOf<T = Record<string, unknown>>(db: Conn, text: string
 /** The first column of every row (counts come back as numbers on both engines). */
 export async function columnOf<T = number>(db: Conn, text: string, ...params: unknown[]): Promise<T[]> {
   return (await rowsOf(db, text, ...params)).map((row) => Object.values(row as object)[0] as T)
+}
+
+/**
+ * A stand-in route for a test of the machinery (sessions, the envelope, the registry): any fields
+ * and any reply on a path of the index, the contract left unchecked. Real routes use defineRoute.
+ */
+export function standInRoute<A extends AuthMode, S extends z.ZodType = z.ZodObject<{}>>(
+  path: EndpointPath,
+  options: RouteOptions<A, S>,
+  handler: (context: RouteContext<A, z.output<S>>) => Envelope | Promise<Envelope>,
+): RouteDefinition {
+  return defineRoute(path as never, options as never, handler as never)
 }

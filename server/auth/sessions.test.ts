@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ok } from '../http/envelope'
 import { idField } from '../http/fields'
-import { defineRoute } from '../http/routes'
-import { buildTestApp, columnOf, createUserWithSession, injectForm } from '../testing'
+import { buildTestApp, columnOf, createUserWithSession, injectForm, standInRoute } from '../testing'
 import { checkAccess, createSession, endOtherSessions, findSession, hashToken, SESSION_DAYS, type Session } from './sessions'
 
 const session: Session = { tokenHash: 'h', userId: 7, expiresAt: 0 }
@@ -39,14 +38,14 @@ describe('sessions over HTTP', () => {
   let now = Date.UTC(2026, 0, 1)
   const routes = [
     // A stand-in login: starts a session for the user named by `id`.
-    defineRoute('User/user_check_login/', { auth: 'optional', fields: z.object({ id: idField }) }, async ({ startSession, fields }) =>
+    standInRoute('User/user_check_login/', { auth: 'optional', fields: z.object({ id: idField }) }, async ({ startSession, fields }) =>
       ok((await startSession(fields.id)).userId),
     ),
-    defineRoute('User/user_logout/', { auth: 'required' }, async ({ endSession }) => {
+    standInRoute('User/user_logout/', { auth: 'required' }, async ({ endSession }) => {
       await endSession()
       return ok(1)
     }),
-    defineRoute('User/user_center_info/', { auth: 'required' }, ({ userId }) => ok({ userId })),
+    standInRoute('User/user_center_info/', { auth: 'required' }, ({ userId }) => ok({ userId })),
   ]
 
   const build = (trustProxy = false) => buildTestApp({ routes, trustProxy, now: () => now })

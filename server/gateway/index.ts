@@ -3,15 +3,16 @@
 // simulated: the payer says whether it went through (`outcome`).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { GATEWAY_BASE, GATEWAY_PAY_PATH, PAY_CHANNELS, PAY_OUTCOMES, type GatewayAnswer, type GatewayForm } from '../../protocol/gateway'
 import { checkAccess, sessionOfRequest } from '../auth/sessions'
 import { readForm } from '../http/form'
 import { BODY_LIMIT } from '../http/hardening'
 import { ORDER_NUMBER } from '../repositories/order-numbers'
 import type { Services } from '../services'
 import type { PaymentOutcome } from '../metrics'
-import { PAY_MESSAGES, type PayAnswer } from './payments'
+import { PAY_MESSAGES } from './payments'
 
-export const GATEWAY_PREFIX = '/gateway/'
+export const GATEWAY_PREFIX = GATEWAY_BASE
 
 export const GATEWAY_MESSAGES = {
   loginFirst: '请先登录',
@@ -19,14 +20,15 @@ export const GATEWAY_MESSAGES = {
   notFound: '订单不存在',
 } as const
 
+/** The gateway's form (protocol/gateway.ts), each field checked. */
 const fields = z.object({
   billno: z.string().trim().regex(ORDER_NUMBER),
   // Whole fen, as the payment SDK takes it.
   totalfee: z.string().trim().regex(/^\d{1,15}$/).transform(Number),
-  channel: z.enum(['ALI_APP', 'WX_APP']),
+  channel: z.enum(PAY_CHANNELS),
   user_id: z.string(),
-  outcome: z.enum(['success', 'fail']),
-})
+  outcome: z.enum(PAY_OUTCOMES),
+} satisfies Record<keyof GatewayForm, z.ZodType>)
 
 /** The fields as text, from a URL-encoded form or a JSON object of scalars. */
 async function readPayment(request: FastifyRequest): Promise<Record<string, string> | undefined> {
@@ -49,13 +51,13 @@ async function readPayment(request: FastifyRequest): Promise<Record<string, stri
 }
 
 /** How an attempt ended, for the figures: a payer's "fail" is failed; anything the gateway would not take is refused. */
-function outcomeOf(answer: PayAnswer): PaymentOutcome {
+function outcomeOf(answer: GatewayAnswer): PaymentOutcome {
   if (answer.status === 'paid') return answer.message === PAY_MESSAGES.alreadyPaid ? 'already_paid' : 'paid'
   return answer.message === PAY_MESSAGES.failed ? 'failed' : 'refused'
 }
 
 /** One attempt from the cashier sheet: the caller's own order, for the amount it costs. */
-async function pay(services: Services, request: FastifyRequest): Promise<PayAnswer> {
+async function pay(services: Services, request: FastifyRequest): Promise<GatewayAnswer> {
   const now = services.clock()
   const session = await sessionOfRequest(services.db, request, now)
   const form = await readPayment(request)
@@ -91,7 +93,7 @@ export function gatewayPlugin(services: Services): FastifyPluginAsync {
       }
     })
 
-    app.post(`${GATEWAY_PREFIX}pay`, async (request, reply): Promise<PayAnswer> => {
+    app.post(`${GATEWAY_PREFIX}${GATEWAY_PAY_PATH}`, async (request, reply): Promise<GatewayAnswer> => {
       reply.header('cache-control', 'no-store')
       const answer = await pay(services, request)
       services.metrics.payment(outcomeOf(answer))

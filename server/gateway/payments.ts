@@ -1,7 +1,8 @@
 // Paying an order through the gateway: every attempt is a bill; a paid bill, its ledger entry and
 // the order's move to paid are one transaction. What an order of each kind costs, and what paying
-// it changes, is that kind's settler: a new kind of order adds one to the table, nothing here.
+// it changes, is that kind's settler (settlers.ts): a new kind of order adds one there, nothing here.
 import type { Transaction } from 'kysely'
+import type { GatewayAnswer, PayChannel, PayOutcome } from '../../protocol/gateway'
 import type { Db } from '../db/engine'
 import { isUniqueViolation } from '../db/engine'
 import type { BillRow, Database, OrderKind } from '../db/schema'
@@ -43,16 +44,14 @@ export interface PayAttempt {
   number: string
   /** The amount offered, in fen. */
   askedFen: number
-  channel: string
+  channel: PayChannel
   /** What the simulated payment app answered. */
-  outcome: 'success' | 'fail'
+  outcome: PayOutcome
   now: number
 }
 
-export interface PayAnswer {
-  status: 'paid' | 'failed'
-  message: string
-}
+/** The gateway's answer to an attempt. */
+export type PayAnswer = GatewayAnswer
 
 const failed = (message: string): PayAnswer => ({ status: 'failed', message })
 

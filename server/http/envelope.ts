@@ -1,10 +1,11 @@
 // The one reply shape of every endpoint, and the handlers that keep failures in that shape.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
-export interface Envelope {
+/** A reply; `R` is what `result` holds, the endpoint's `ResultOf` in a route (protocol/endpoints.ts). */
+export interface Envelope<R = unknown> {
   code: number
   message: string
-  result?: unknown
+  result?: R
   /** The points total beside the points goods. */
   points?: number
   /** 1 when the request was refused for want of a valid session: the client's login has ended. */
@@ -24,17 +25,21 @@ export const MESSAGES = {
   unsupported: '不支持的请求格式',
 } as const
 
-export function ok(result: unknown, message = ''): Envelope {
+/**
+ * A success with its result. In a route the result's type is the one the route answers (the
+ * contract's), never one read off the value: a member the contract does not name is an error.
+ */
+export function ok<R>(result: NoInfer<R>, message = ''): Envelope<R> {
   return { code: 1, message, result }
 }
 
 /** A refusal: no `result`, so a loader shows the message. */
-export function fail(message: string, code = 0): Envelope {
+export function fail(message: string, code = 0): Envelope<never> {
   return { code, message }
 }
 
 /** A refusal for want of a session that names the sender: the client should log in again. */
-export function loginRefusal(): Envelope {
+export function loginRefusal(): Envelope<never> {
   return { code: 0, message: MESSAGES.loginFirst, relogin: 1 }
 }
 

@@ -2,6 +2,7 @@
 // answering "not open yet" for those no module has claimed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import type { RequestOf, ResultOf } from '../../protocol/endpoints'
 import { ENDPOINT_INDEX, type EndpointPath } from '../../protocol/index-list'
 import {
   checkAccess,
@@ -53,10 +54,29 @@ export interface RouteOptions<A extends AuthMode, S extends z.ZodType> {
   fields?: S
 }
 
-export function defineRoute<A extends AuthMode, S extends z.ZodType = z.ZodObject<{}>>(
-  path: EndpointPath,
-  options: RouteOptions<A, S>,
-  handler: (context: RouteContext<A, z.output<S>>) => Envelope | Promise<Envelope>,
+/** The named keys of a type, without those of an index signature (a schema of no fields has one). */
+type NamedKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: true }
+
+/** The fields a schema reads that the contract's request of `P` does not name. */
+type UnnamedFields<P extends EndpointPath, S extends z.ZodType> = Exclude<NamedKeys<z.output<S>>, keyof RequestOf<P>>
+
+/** Nothing more when the schema reads only fields the contract names; else a demand naming the others. */
+type NamedFieldsOnly<P extends EndpointPath, S extends z.ZodType> =
+  [UnnamedFields<P, S>] extends [never] ? unknown : { fields: { 'fields the contract does not name': UnnamedFields<P, S> } }
+
+/** What a route of `P` answers: its envelope, `result` of the contract's type (`fail` has none). */
+export type RouteReply<P extends EndpointPath> = Envelope<ResultOf<P>>
+
+/**
+ * A route of the contract's path `P`: its schema reads only the fields `RequestOf<P>` names, and
+ * its handler answers `ResultOf<P>`. `ok` takes that type from the route, so a result written in
+ * place, or by a record module (whose functions return the contract's records), may neither add a
+ * member nor leave one out.
+ */
+export function defineRoute<P extends EndpointPath, A extends AuthMode, S extends z.ZodType<object> = z.ZodObject<{}>>(
+  path: P,
+  options: RouteOptions<A, S> & NamedFieldsOnly<P, S>,
+  handler: (context: RouteContext<A, z.output<S>>) => RouteReply<P> | Promise<RouteReply<P>>,
 ): RouteDefinition {
   return {
     path,

@@ -1,29 +1,26 @@
 // npm run operator -- <command>: the operator's commands on the server's own database, found by
 // the same settings the server reads (DATA_DIR, or DATABASE_URL). Never makes a database.
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { SQLITE_FILE } from '../app'
 import { DatabaseUnreachable, openDatabase, type Db } from '../db/database'
-import { readSettings } from '../settings'
+import { dataPlaceOf, readSettings } from '../settings'
 import { COMMANDS } from './commands/index'
 import { EXIT, needsDatabase, runCommands } from './operator'
 
 async function main(argv: string[]): Promise<number> {
   const settings = readSettings()
-  const dataDir = resolve(settings.dataDir)
-  // Opening may migrate an older database, whose pictures the data folder's uploads still hold.
-  const uploadsDir = join(dataDir, 'uploads')
   let db: Db | undefined
   if (needsDatabase(COMMANDS, argv)) {
-    if (settings.databaseUrl) {
-      db = await openDatabase({ url: settings.databaseUrl, pool: 2 }, { uploadsDir })
+    // The operator's commands need few connections, whatever the server's pool.
+    const place = dataPlaceOf({ ...settings, databasePool: 2 })
+    const { uploadsDir } = place
+    if ('url' in place) {
+      db = await openDatabase({ url: place.url, pool: place.pool }, { uploadsDir })
     } else {
-      const file = join(dataDir, SQLITE_FILE)
-      if (!existsSync(file)) {
-        process.stderr.write(`No database at ${file}: set DATA_DIR to the server's data folder.\n`)
+      if (!existsSync(place.file)) {
+        process.stderr.write(`No database at ${place.file}: set DATA_DIR to the server's data folder.\n`)
         return EXIT.refused
       }
-      db = await openDatabase({ file }, { uploadsDir })
+      db = await openDatabase({ file: place.file }, { uploadsDir })
     }
   }
   try {

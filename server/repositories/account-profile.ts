@@ -1,15 +1,12 @@
 // Data access for what the user changes of their account, and the figures of the user summary.
-import type { UserSummary } from '../../protocol/records'
 import type { Conn, Db } from '../db/engine'
 import { formatYuan } from '../../protocol/money'
-import { findCarStock } from './catalogue'
 import { unusedCouponCount } from './coupons'
 import { isVerified } from './documents'
 import { lockUser } from './locks'
 import { balanceQuery } from './points'
 import { netSpentQuery } from './spending'
 import { deletePictures, insertPicture, type NewPicture } from './user-pictures'
-import type { UserRow } from './users'
 import { AVATAR_URL_PREFIX, avatarNameOf } from '../uploads'
 
 export async function setPasswordHash(db: Conn, userId: number, passwordHash: string, now: number): Promise<void> {
@@ -56,19 +53,4 @@ export async function accountFigures(db: Conn, userId: number, today: string): P
       .executeTakeFirstOrThrow(),
   ])
   return { isAuth: verified ? 1 : 0, coupon: Number(centre.coupon ?? 0), coin: Number(centre.coin ?? 0), money: formatYuan(Number(centre.net ?? 0)) }
-}
-
-/** The User summary; with a car id, that car's stock as well (nothing for a car we do not have). */
-export async function userSummary(db: Conn, user: UserRow, today: string, carId?: number): Promise<UserSummary> {
-  const summary: UserSummary = {
-    nickname: user.nickname,
-    source: user.mobile,
-    headimgurl: user.headimgurl,
-    ...(await accountFigures(db, user.id, today)),
-  }
-  if (carId !== undefined) {
-    const kucun = await findCarStock(db, carId)
-    if (kucun !== undefined) summary.kucun = kucun
-  }
-  return summary
 }

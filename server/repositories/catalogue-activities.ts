@@ -1,8 +1,7 @@
 // Data access for the dealer's activities.
-import type { Activity } from '../../protocol/records'
 import type { Conn } from '../db/engine'
 
-export function listActivities(db: Conn, window: { limit: number; offset: number }): Promise<Activity[]> {
+export function listActivities(db: Conn, window: { limit: number; offset: number }): Promise<Omit<ActivityRow, 'info'>[]> {
   return db
     .selectFrom('activities')
     .select(['id', 'pic', 'name', 'addr'])

@@ -11,7 +11,6 @@ import {
   listCars,
   lockCarStock,
   takeFromStock,
-  tenThousandYuan,
 } from './catalogue'
 
 let db: Db
@@ -21,17 +20,6 @@ beforeAll(async () => {
   await seedDemo(db, { demoPassword: 'unused', steps: [demoCatalogue] })
 })
 afterAll(() => close())
-
-describe('tenThousandYuan', () => {
-  it.each([
-    [139800, 13.98],
-    [200000, 20],
-    [75850, 7.59],
-    [0, 0],
-  ])('shows %d yuan as %d', (yuan, shown) => {
-    expect(tenThousandYuan(yuan)).toBe(shown)
-  })
-})
 
 describe('a car withdrawn from sale', () => {
   it('leaves the lists and its banners, but orders still find its card and its stock', async () => {
@@ -44,7 +32,7 @@ describe('a car withdrawn from sale', () => {
     expect((await listCars(db, { kind: 'all' }, all)).map((car) => car.id)).not.toContain(carId)
     expect((await listBanners(db, 'home')).map((b) => b.product_id)).not.toContain(carId)
     expect(await findCarSummary(db, carId)).toEqual(before)
-    expect((await findCarDetail(db, carId))?.productName).toBe(before?.productName)
+    expect((await findCarDetail(db, carId))?.name).toBe(before?.name)
     expect(await findCarStock(db, carId)).toBe(4)
     await db.updateTable('cars').set({ listed: 1 }).where('id', '=', carId).execute()
   })

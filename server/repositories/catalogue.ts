@@ -1,6 +1,5 @@
 // Data access for the car catalogue: cars as lists and the detail screen show them, brands, banners.
 import { sql } from 'kysely'
-import type { Banner, Brand, BrandStripItem, CarSummary } from '../../protocol/records'
 import { bannerTypeIs, engineOf, type Conn } from '../db/engine'
 
 /** Which cars a list shows. */
@@ -10,39 +9,24 @@ export type CarFilter =
   | { kind: 'specialSale' }
   | { kind: 'newEnergy' }
 
-/** A guide price in whole yuan, as the client shows it: in units of ten thousand yuan. */
-export function tenThousandYuan(yuan: number): number {
-  return Math.round(yuan / 100) / 100
-}
-
-interface SummaryRow {
+/** What lists and orders show of a car. */
+export interface CarSummaryRow {
   id: number
   list_pic: string
-  productName: string
+  name: string
   keyword: string
   guide_price_yuan: number
 }
 
-const SUMMARY_COLUMNS = ['c.id', 'c.list_pic', 'c.name as productName', 'c.keyword', 'c.guide_price_yuan'] as const
-
-function summaryOf(row: SummaryRow): CarSummary {
-  return {
-    id: row.id,
-    list_pic: row.list_pic,
-    productName: row.productName,
-    keyword: row.keyword,
-    zhidao_price: tenThousandYuan(row.guide_price_yuan),
-  }
-}
+const SUMMARY_COLUMNS = ['c.id', 'c.list_pic', 'c.name', 'c.keyword', 'c.guide_price_yuan'] as const
 
 /** Listed cars, newest online first; the id breaks ties so pages never overlap. */
-export async function listCars(db: Conn, filter: CarFilter, window: { limit: number; offset: number }): Promise<CarSummary[]> {
+export function listCars(db: Conn, filter: CarFilter, window: { limit: number; offset: number }): Promise<CarSummaryRow[]> {
   let query = db.selectFrom('cars as c').select(SUMMARY_COLUMNS).where('c.listed', '=', 1)
   if (filter.kind === 'brand') query = query.where('c.brand_id', '=', filter.brandId)
   if (filter.kind === 'specialSale') query = query.where('c.special_sale', '=', 1)
   if (filter.kind === 'newEnergy') query = query.where('c.new_energy', '=', 1)
-  const rows = await query.orderBy('c.online_at', 'desc').orderBy('c.id', 'desc').limit(window.limit).offset(window.offset).execute()
-  return rows.map(summaryOf)
+  return query.orderBy('c.online_at', 'desc').orderBy('c.id', 'desc').limit(window.limit).offset(window.offset).execute()
 }
 
 /** A typed text as a LIKE pattern that matches it anywhere, its own wildcards taken literally. */
@@ -54,10 +38,10 @@ export function containsPattern(text: string): string {
  * Listed cars whose name, brand name or keywords contain the text, ignoring case on both engines
  * (LIKE does so only on SQLite); newest online first, as the other car lists.
  */
-export async function searchCars(db: Conn, text: string, window: { limit: number; offset: number }): Promise<CarSummary[]> {
+export function searchCars(db: Conn, text: string, window: { limit: number; offset: number }): Promise<CarSummaryRow[]> {
   const pattern = containsPattern(text)
   const contains = (column: 'c.name' | 'c.keyword' | 'b.name') => sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
-  const rows = await db
+  return db
     .selectFrom('cars as c')
     .innerJoin('brands as b', 'b.id', 'c.brand_id')
     .select(SUMMARY_COLUMNS)
@@ -68,16 +52,14 @@ export async function searchCars(db: Conn, text: string, window: { limit: number
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  return rows.map(summaryOf)
 }
 
 /** The card of one car, listed or not: orders show the car they were made for. */
-export async function findCarSummary(db: Conn, carId: number): Promise<CarSummary | undefined> {
-  const row = await db.selectFrom('cars as c').select(SUMMARY_COLUMNS).where('c.id', '=', carId).executeTakeFirst()
-  return row && summaryOf(row)
+export function findCarSummary(db: Conn, carId: number): Promise<CarSummaryRow | undefined> {
+  return db.selectFrom('cars as c').select(SUMMARY_COLUMNS).where('c.id', '=', carId).executeTakeFirst()
 }
 
-export interface CarDetailRow extends SummaryRow {
+export interface CarDetailRow extends CarSummaryRow {
   content: string
   booking_tips: string
   stock: number
@@ -130,12 +112,12 @@ export async function lockCarStock(trx: Conn, carId: number): Promise<number | u
   return (await query.executeTakeFirst())?.stock
 }
 
-export function listBrands(db: Conn): Promise<Brand[]> {
+export function listBrands(db: Conn): Promise<{ id: number; logo: string; name: string }[]> {
   return db.selectFrom('brands').select(['id', 'logo', 'name']).orderBy('sort_order').orderBy('id').execute()
 }
 
 /** The brands of the list screen's strip: all of them, or those with cars on a special list. */
-export function listStripBrands(db: Conn, special?: 'specialSale' | 'newEnergy'): Promise<BrandStripItem[]> {
+export function listStripBrands(db: Conn, special?: 'specialSale' | 'newEnergy'): Promise<{ id: number; name: string }[]> {
   let query = db.selectFrom('brands as b').select(['b.id', 'b.name'])
   if (special) {
     const flag = special === 'specialSale' ? 'c.special_sale' : 'c.new_energy'
@@ -146,9 +128,17 @@ export function listStripBrands(db: Conn, special?: 'specialSale' | 'newEnergy')
   return query.orderBy('b.sort_order').orderBy('b.id').execute()
 }
 
+export interface BannerRow {
+  /** 0 shows a car, any other value an activity; a number or its text. */
+  type: number | string
+  product_id: number | null
+  activity_id: number | null
+  pic: string
+}
+
 /** A carousel's banners in order, leaving out those whose car or activity was withdrawn. */
-export async function listBanners(db: Conn, place: 'home' | 'sales'): Promise<Banner[]> {
-  const rows = await db
+export function listBanners(db: Conn, place: 'home' | 'sales'): Promise<BannerRow[]> {
+  return db
     .selectFrom('banners as n')
     .leftJoin('cars as c', 'c.id', 'n.product_id')
     .leftJoin('activities as a', 'a.id', 'n.activity_id')
@@ -159,9 +149,4 @@ export async function listBanners(db: Conn, place: 'home' | 'sales'): Promise<Ba
     .orderBy('n.sort_order')
     .orderBy('n.id')
     .execute()
-  return rows.map((row) =>
-    Number(row.type) === 0
-      ? { type: row.type, product_id: row.product_id!, pic: row.pic }
-      : { type: row.type, acrivity_id: row.activity_id!, pic: row.pic },
-  )
 }

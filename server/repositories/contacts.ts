@@ -1,6 +1,5 @@
 // Data access for the address book. Every query names the owner: a record is only ever read or
 // changed through its user's id.
-import type { ContactRecord } from '../../protocol/records'
 import { inTransaction, type Conn } from '../db/engine'
 import type { ContactRow } from '../db/schema'
 import { lockUser } from './locks'
@@ -18,20 +17,6 @@ export interface ContactInput {
   district: string
   address: string
   isDefault: boolean
-}
-
-export function contactRecord(row: ContactRow): ContactRecord {
-  return {
-    contact_id: row.id,
-    uname: row.uname,
-    mobile: row.mobile,
-    province: row.province,
-    city: row.city,
-    district: row.district,
-    ssq: row.province + row.city + row.district,
-    address: row.address,
-    status: row.is_default === 1 ? 1 : 0,
-  }
 }
 
 /** The user's records, the default first, then the newest. */

@@ -2,7 +2,6 @@
 // state is never stored: it follows from its use and its last day against the dealer's today.
 import type { Conn } from '../db/engine'
 import type { UserCouponRow } from '../db/schema'
-import { pageWindow } from '../http/paging'
 
 export type { UserCouponRow } from '../db/schema'
 
@@ -31,11 +30,10 @@ function inState(db: Conn, userId: number, state: CouponState, today: string) {
 }
 
 /**
- * A page of the user's coupons in one state: unused ones ending soonest first, used ones the latest
+ * The user's coupons in one state, in the window: unused ones ending soonest first, used ones the latest
  * use first, expired ones the latest to end first.
  */
-export function couponPage(db: Conn, userId: number, state: CouponState, today: string, page: number): Promise<CouponListRow[]> {
-  const { limit, offset } = pageWindow(page)
+export function couponPage(db: Conn, userId: number, state: CouponState, today: string, { limit, offset }: { limit: number; offset: number }): Promise<CouponListRow[]> {
   let query = inState(db, userId, state, today)
   if (state === COUPON_STATE.unused) query = query.orderBy('c.end_date', 'asc')
   else if (state === COUPON_STATE.used) query = query.orderBy('c.used_at', 'desc')

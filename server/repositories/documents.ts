@@ -1,5 +1,4 @@
 // Data access for the identity documents: one row per user and kind, reviewed by the operator.
-import type { DrivingLicenceRecord, IdCardRecord } from '../../protocol/records'
 import { inTransaction, type Conn } from '../db/engine'
 import type { DocumentKind, DocumentRow } from '../db/schema'
 import { lockUser } from './locks'
@@ -27,17 +26,6 @@ export interface LicenceDetailsRow {
 }
 
 export type DocumentDetails = IdCardDetailsRow | LicenceDetailsRow
-
-const review = (row: DocumentRow) => (row.status === DOCUMENT_STATUS.refused ? { status: row.status, refuse_reason: row.refuse_reason } : { status: row.status })
-
-export const idCardRecord = (row: DocumentRow): IdCardRecord => ({ ...review(row), xingming: row.xingming, card_num: row.card_num })
-
-export const licenceRecord = (row: DocumentRow): DrivingLicenceRecord => ({
-  ...review(row),
-  allow_car_type: row.allow_car_type,
-  drive_card_begin_time: row.drive_card_begin_time,
-  drive_card_end_time: row.drive_card_end_time,
-})
 
 export function findDocument(db: Conn, userId: number, kind: DocumentKind): Promise<DocumentRow | undefined> {
   return db.selectFrom('documents').selectAll().where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst()

@@ -4,7 +4,6 @@ import type { StatusFilter } from '../../protocol/drive-order-status'
 import { statusesOfFilter } from '../../protocol/drive-order-status'
 import type { Conn } from '../db/engine'
 import type { DriveOrderRow } from '../db/schema'
-import { pageWindow } from '../http/paging'
 import type { CouponListRow } from './coupons'
 
 /** Where an order's photos are served. */
@@ -19,9 +18,8 @@ export type DriveOrderListRow = DriveOrderRow & {
   car_guide_price_yuan: number | null
 }
 
-/** One page of the user's orders under a filter, newest first (a row more than a page, for `pageReply`). */
-export function driveOrderPage(db: Conn, userId: number, filter: StatusFilter, page: number): Promise<DriveOrderListRow[]> {
-  const { limit, offset } = pageWindow(page)
+/** The user's orders under a filter in the window, newest first. */
+export function driveOrderPage(db: Conn, userId: number, filter: StatusFilter, { limit, offset }: { limit: number; offset: number }): Promise<DriveOrderListRow[]> {
   let query = db
     .selectFrom('drive_orders as o')
     .leftJoin('cars as c', 'c.id', 'o.car_id')

@@ -1,11 +1,11 @@
 // Test-drive orders: the booking (one order per booking, the last vehicle once), the choices made
-// before paying, expiry of unpaid orders, and the settlement of a paid bill. Every query names the
-// owner: an order is only ever read or changed through its user's id.
+// before paying, expiry of unpaid orders, and where an order stands as far as paying goes (the
+// gateway's settler pays it). Every query names the owner: an order is only ever read or changed
+// through its user's id.
 import { bookingTotalFen } from '../../protocol/booking'
 import { DRIVE_ORDER_STATUS } from '../../protocol/drive-order-status'
 import { inTransaction, type Conn, type Db } from '../db/engine'
-import type { ContactRow, DriveOrderRow } from '../db/schema'
-import type { OrderSettler } from '../gateway/payments'
+import type { BillRow, ContactRow, DriveOrderRow } from '../db/schema'
 import { lockDriveCar, offersTestDrives, vehiclesTaken } from './drive-fleet'
 import { placeColumns } from './contacts'
 import { issueOrderNumber } from './order-numbers'
@@ -67,7 +67,7 @@ export function findOwnDriveOrder(db: Conn, userId: number, id: number): Promise
 }
 
 /** The user's order, held until the transaction ends (a row lock on PostgreSQL, the write lock on SQLite). */
-function lockOwnDriveOrder(trx: Conn, userId: number, by: { id: number } | { number: string }): Promise<DriveOrderRow | undefined> {
+export function lockOwnDriveOrder(trx: Conn, userId: number, by: { id: number } | { number: string }): Promise<DriveOrderRow | undefined> {
   let query = trx
     .updateTable('drive_orders')
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
@@ -201,27 +201,14 @@ export function saveDriveChoices(db: Conn, userId: number, id: number, choices: 
   })
 }
 
-/** Pays a test-drive booking: its stored total, while it is unpaid and in time. */
-export const driveSettler: OrderSettler = {
-  async payable(trx, { number, userId, now }) {
-    await expireUnpaidOrders(trx, now, { number })
-    const order = await lockOwnDriveOrder(trx, userId, { number })
-    if (!order) return undefined
-    const state = payStateOf(order, now)
-    if (state === 'paid') return { alreadyPaid: true }
-    if (state === 'expired') return { refused: DRIVE_ORDER_MESSAGES.expired }
-    if (state === 'cancelled') return { refused: DRIVE_ORDER_MESSAGES.cancelled }
-    return { payable: { orderId: order.id, amountFen: order.total_fen, purpose: DRIVE_PAYMENT_PURPOSE } }
-  },
-  async settle(trx, { orderId, bill, now }) {
-    await trx
-      .updateTable('drive_orders')
-      .set({ status: DRIVE_ORDER_STATUS.paid, paid_at: now, pay_channel: bill.channel, updated_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', DRIVE_ORDER_STATUS.unpaid)
-      .where('total_fen', '=', bill.amount_fen)
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  },
+/** Marks an unpaid order paid by a bill of its total; throws when it is no longer so, rolling all back. */
+export async function markDriveOrderPaid(trx: Conn, orderId: number, bill: Pick<BillRow, 'channel' | 'amount_fen'>, now: number): Promise<void> {
+  await trx
+    .updateTable('drive_orders')
+    .set({ status: DRIVE_ORDER_STATUS.paid, paid_at: now, pay_channel: bill.channel, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', DRIVE_ORDER_STATUS.unpaid)
+    .where('total_fen', '=', bill.amount_fen)
+    .returning('id')
+    .executeTakeFirstOrThrow()
 }
-

@@ -33,9 +33,9 @@ export async function countUnreadNotices(db: Conn, userId: number): Promise<numb
   return Number(count)
 }
 
-/** A page of the user's notices, newest first (one row more than a page, for `pageReply`). */
-export function noticePage(db: Conn, userId: number, page: number): Promise<NoticeRow[]> {
-  return newestOwnPage(db, 'notices', userId, page)
+/** The user's notices in the window, newest first. */
+export function noticePage(db: Conn, userId: number, window: { limit: number; offset: number }): Promise<NoticeRow[]> {
+  return newestOwnPage(db, 'notices', userId, window)
 }
 
 /** Opens one of the user's own notices, marking it read; nothing for another user's or a missing one. */
@@ -62,26 +62,4 @@ export async function sendNoticeToAll(db: Conn, notice: { title: string; content
     .returning('id')
     .execute()
   return rows.length
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
-
-/** The body as plain text, at most `length` characters: what the list shows of a notice. */
-export function noticeSummary(markup: string, length = 60): string {
-  const text = markup
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<(style|script)\b[\s\S]*?<\/\1\s*>/gi, '')
-    // A block ends a phrase; an inline tag sits inside one.
-    .replace(/<\/?(p|br|div|li|ul|ol|table|tr|td|th|pre|h[1-6])\b[^>]*>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
-      if (name[0] === '#') {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ''
-      }
-      return ENTITIES[name.toLowerCase()] ?? entity
-    })
-    .replace(/\s+/g, ' ')
-    .trim()
-  return [...text].slice(0, length).join('')
 }

@@ -2,14 +2,12 @@
 import type { Selectable } from 'kysely'
 import type { Conn } from '../db/engine'
 import type { Database } from '../db/schema'
-import { pageWindow } from '../http/paging'
 
 /** The tables listed this way: each row has its owner, its time and its id. */
 export type OwnListTable = 'notices' | 'points_exchanges'
 
-/** A page of the user's rows of `table`, newest first (one row more than a page, for `pageReply`). */
-export function newestOwnPage<T extends OwnListTable>(db: Conn, table: T, userId: number, page: number): Promise<Selectable<Database[T]>[]> {
-  const { limit, offset } = pageWindow(page)
+/** The user's rows of `table` in the window, newest first. */
+export function newestOwnPage<T extends OwnListTable>(db: Conn, table: T, userId: number, { limit, offset }: { limit: number; offset: number }): Promise<Selectable<Database[T]>[]> {
   // Kysely cannot follow a generic table name into its columns; the union's tables all have these.
   const from = db.selectFrom(table as OwnListTable)
   return from

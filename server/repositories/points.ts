@@ -3,7 +3,6 @@
 import type { Transaction } from 'kysely'
 import { inTransaction, type Conn, type Db } from '../db/engine'
 import type { ContactRow, Database, PointsExchangeRow, PointsGoodsRow } from '../db/schema'
-import { pageWindow } from '../http/paging'
 import { findOwnContact } from './contacts'
 import { lockUser } from './locks'
 import { newestOwnPage } from './own-pages'
@@ -38,9 +37,8 @@ export function grantPoints(db: Conn, grant: { userId: number; points: number; r
   })
 }
 
-/** A page of the goods on offer, in their order (one row more than a page, for `pageReply`). */
-export function goodsPage(db: Conn, page: number): Promise<PointsGoodsRow[]> {
-  const { limit, offset } = pageWindow(page)
+/** The goods on offer in the window, in their order. */
+export function goodsPage(db: Conn, { limit, offset }: { limit: number; offset: number }): Promise<PointsGoodsRow[]> {
   return db.selectFrom('points_goods').selectAll().where('listed', '=', 1).orderBy('sort_order').orderBy('id').limit(limit).offset(offset).execute()
 }
 
@@ -125,9 +123,9 @@ export async function exchangePoints(db: Db, userId: number, goodsId: number, co
   }
 }
 
-/** A page of the user's exchanges, newest first. */
-export function exchangePage(db: Conn, userId: number, page: number): Promise<PointsExchangeRow[]> {
-  return newestOwnPage(db, 'points_exchanges', userId, page)
+/** The user's exchanges in the window, newest first. */
+export function exchangePage(db: Conn, userId: number, window: { limit: number; offset: number }): Promise<PointsExchangeRow[]> {
+  return newestOwnPage(db, 'points_exchanges', userId, window)
 }
 
 export function findExchange(db: Conn, id: number): Promise<PointsExchangeRow | undefined> {

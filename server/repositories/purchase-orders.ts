@@ -1,12 +1,10 @@
 // Purchase orders: the open order of a car (one per user and car until its deposit is paid), the
-// deposit's settlement from a paid bill, the client's steps (loan period, places) and the stage
-// cards. Every query of the client's side names the owner.
-import { formatYuan } from '../../protocol/money'
-import { BASE_DEPOSIT_FEN, BUY_TYPE, buyTypeOfDeposit, monthlyInstalmentFen, type BuyType, type LoanPeriod } from '../../protocol/purchase'
+// client's steps (loan period, places) and the stage cards' texts, which the caller writes. Every
+// query of the client's side names the owner.
+import { BUY_TYPE, type BuyType, type LoanPeriod } from '../../protocol/purchase'
 import { inTransaction, type Conn } from '../db/engine'
-import type { ContactRow, PurchaseOrderRow } from '../db/schema'
-import { PAY_MESSAGES, type OrderSettler } from '../gateway/payments'
-import { tenThousandYuan } from './catalogue'
+import type { Updateable } from 'kysely'
+import type { BillRow, ContactRow, Database, PurchaseOrderRow } from '../db/schema'
 import { findOwnContact, placeColumns } from './contacts'
 import { lockUser } from './locks'
 import { issueOrderNumber } from './order-numbers'
@@ -37,47 +35,6 @@ export const LAST_CARD: Readonly<Record<BuyType, number>> = { [BUY_TYPE.full]: 8
 /** The stage an order stands at once the client's own steps are done: the places card. */
 export const PLACES_CARD: Readonly<Record<BuyType, number>> = { [BUY_TYPE.full]: 2, [BUY_TYPE.loan]: 3 }
 export const PERIOD_CARD = 2
-
-/** The stage cards by number, as the order detail names them. */
-export const CARD_NAMES: Readonly<Record<BuyType, readonly string[]>> = {
-  [BUY_TYPE.full]: ['支付定金', '验车交车地点', '验车', '支付尾款', '保险', '上牌', '购置税', '交车'],
-  [BUY_TYPE.loan]: ['支付定金及按揭手续费', '办理按揭', '验车交车地点', '银行审核', '验车', '签署协议', '支付尾款', '保险', '上牌', '抵押', '费用清算', '交车'],
-}
-
-export const CHANNEL_NAMES: Readonly<Record<string, string>> = { ALI_APP: '支付宝', WX_APP: '微信支付' }
-
-export const escapeMarkup = (value: string): string =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-
-/** "36个月，月供¥4880.50": the period chosen and its instalment. */
-export const loanText = (months: LoanPeriod, guidePriceFen: number): string =>
-  `${months}个月，${instalmentText(months, guidePriceFen)}`
-
-/** "月供¥4880.50". */
-export const instalmentText = (months: LoanPeriod, guidePriceFen: number): string => `月供¥${formatYuan(monthlyInstalmentFen(guidePriceFen, months))}`
-
-/** Card 1: what the deposit bill paid, and how. */
-export function depositCard(amountFen: number, channel: string): string {
-  const how = `<p>支付方式：${escapeMarkup(CHANNEL_NAMES[channel] ?? channel)}</p>`
-  if (buyTypeOfDeposit(amountFen) === BUY_TYPE.full) return `<p>定金：¥${formatYuan(amountFen)}</p>${how}`
-  return [
-    `<p>定金：¥${formatYuan(BASE_DEPOSIT_FEN)}</p>`,
-    `<p>上牌手续费：¥${formatYuan(amountFen - BASE_DEPOSIT_FEN)}</p>`,
-    `<p>合计：¥${formatYuan(amountFen)}</p>`,
-    how,
-  ].join('')
-}
-
-/** Loan card 2: the period and what it costs a month. */
-export const periodCard = (months: LoanPeriod, guidePriceFen: number): string =>
-  `<p>贷款期数：${months}个月</p><p>${instalmentText(months, guidePriceFen)}（年利率4.5%）</p>`
-
-/** The places card: the two copied addresses, the user's own words escaped. */
-export function placesCard(start: ContactRow, end: ContactRow): string {
-  const e = escapeMarkup
-  const place = (label: string, c: ContactRow) => `<p>${label}：${e(c.district)}${e(c.address)}</p><p>联系人：${e(c.uname)} ${e(c.mobile)}</p>`
-  return place('验车地点', start) + place('交车地点', end)
-}
 
 /** A car that can be ordered (listed), with its guide price in whole yuan. */
 export function findOrderableCar(db: Conn, carId: number) {
@@ -152,27 +109,25 @@ export async function stageTexts(db: Conn, orderId: number, upTo: number): Promi
   return new Map(rows.map((row) => [row.card, row.content]))
 }
 
-/** Pays the deposit of an unpaid order: the bill's amount, one of the two figures, sets the buy type. */
-export const purchaseSettler: OrderSettler = {
-  async payable(trx, { number, userId, askedFen }) {
-    const order = await lockPurchaseOrder(trx, { number }, userId)
-    if (!order) return undefined
-    if (order.status > 0) return { alreadyPaid: true }
-    if (buyTypeOfDeposit(askedFen) === undefined) return { refused: PAY_MESSAGES.wrongAmount }
-    return { payable: { orderId: order.id, amountFen: askedFen, purpose: PURCHASE_PAYMENT_PURPOSE } }
-  },
-  async settle(trx, { orderId, bill, now }) {
-    const type = buyTypeOfDeposit(bill.amount_fen)
-    if (type === undefined) throw new RangeError(`not a deposit: ${bill.amount_fen}`)
-    await trx
-      .updateTable('purchase_orders')
-      .set({ type, status: 1, deposit_fen: bill.amount_fen, pay_channel: bill.channel, paid_at: bill.created_at, updated_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', 0)
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await putStageText(trx, orderId, 1, depositCard(bill.amount_fen, bill.channel), now)
-  },
+/**
+ * Marks an unpaid order's deposit paid by a bill, with the buy type the deposit sets and card 1's
+ * text; throws when the order is no longer unpaid, rolling all back.
+ */
+export async function markDepositPaid(
+  trx: Conn,
+  orderId: number,
+  deposit: { type: BuyType; bill: Pick<BillRow, 'amount_fen' | 'channel' | 'created_at'>; text: string },
+  now: number,
+): Promise<void> {
+  const { type, bill, text } = deposit
+  await trx
+    .updateTable('purchase_orders')
+    .set({ type, status: 1, deposit_fen: bill.amount_fen, pay_channel: bill.channel, paid_at: bill.created_at, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', 0)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await putStageText(trx, orderId, 1, text, now)
 }
 
 export type StepOutcome = { saved: PurchaseOrderRow } | { refused: PurchaseRefusal }
@@ -187,56 +142,38 @@ function stepRefusal(order: PurchaseOrderRow | undefined, type: BuyType, fromSta
   return undefined
 }
 
-/** Records the loan period of a paid loan order up to its places; the order reaches card 2. */
-export function choosePeriod(db: Conn, userId: number, id: number, months: LoanPeriod, now: number): Promise<StepOutcome> {
+/** Records the loan period of a paid loan order up to its places; the order reaches card 2, with the text `card` writes. */
+export function choosePeriod(db: Conn, userId: number, id: number, months: LoanPeriod, now: number, card: (months: LoanPeriod, order: PurchaseOrderRow) => string): Promise<StepOutcome> {
   return inTransaction(db, async (trx): Promise<StepOutcome> => {
     const order = await lockPurchaseOrder(trx, { id }, userId)
     const refused = stepRefusal(order, BUY_TYPE.loan, 1, PLACES_CARD[BUY_TYPE.loan])
     if (refused) return { refused }
-    const saved = await trx
-      .updateTable('purchase_orders')
-      .set({ loan_months: months, status: Math.max(order!.status, PERIOD_CARD), updated_at: now })
-      .where('id', '=', id)
-      .where('status', '=', order!.status)
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    await putStageText(trx, id, PERIOD_CARD, periodCard(months, saved.guide_price_fen), now)
-    return { saved }
+    const changes = { loan_months: months, status: Math.max(order!.status, PERIOD_CARD) }
+    return { saved: await stepWithin(trx, order!, changes, PERIOD_CARD, card(months, order!), now) }
   })
 }
 
 /**
  * Copies two of the user's addresses into the order (loan once its period is chosen, full once
- * paid), up to the places card; the order reaches that card.
+ * paid), up to the places card; the order reaches that card, with the text `card` writes of them.
  */
-export function choosePlaces(db: Conn, userId: number, id: number, type: BuyType, places: { startId?: number; endId?: number }, now: number): Promise<StepOutcome> {
+export function choosePlaces(db: Conn, userId: number, id: number, type: BuyType, places: { startId?: number; endId?: number }, now: number, card: (start: ContactRow, end: ContactRow) => string): Promise<StepOutcome> {
   return inTransaction(db, async (trx): Promise<StepOutcome> => {
     const order = await lockPurchaseOrder(trx, { id }, userId)
-    const card = PLACES_CARD[type]
-    const refused = stepRefusal(order, type, card - 1, card)
+    const placesCard = PLACES_CARD[type]
+    const refused = stepRefusal(order, type, placesCard - 1, placesCard)
     if (refused) return { refused }
     const start = places.startId === undefined ? undefined : await findOwnContact(trx, userId, places.startId)
     const end = places.endId === undefined ? undefined : await findOwnContact(trx, userId, places.endId)
     if (!start || !end) return { refused: 'noPlace' }
-    const saved = await trx
-      .updateTable('purchase_orders')
-      .set({
-        status: card,
-        ...placeColumns(start, end),
-        updated_at: now,
-      })
-      .where('id', '=', id)
-      .where('status', '=', order!.status)
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    await putStageText(trx, id, card, placesCard(start, end), now)
-    return { saved }
+    return { saved: await stepWithin(trx, order!, { status: placesCard, ...placeColumns(start, end) }, placesCard, card(start, end), now) }
   })
 }
 
 export interface PaidOrderListRow extends PurchaseOrderRow {
+  /** The car's. */
   list_pic: string
-  productName: string
+  name: string
   keyword: string
   guide_price_yuan: number
 }
@@ -247,7 +184,7 @@ export async function listPaidOrders(db: Conn, userId: number, window: { limit: 
     .selectFrom('purchase_orders as o')
     .innerJoin('cars as c', 'c.id', 'o.car_id')
     .selectAll('o')
-    .select(['c.list_pic', 'c.name as productName', 'c.keyword', 'c.guide_price_yuan'])
+    .select(['c.list_pic', 'c.name', 'c.keyword', 'c.guide_price_yuan'])
     .where('o.user_id', '=', userId)
     .where('o.status', '>', 0)
     .orderBy('o.paid_at', 'desc')
@@ -257,23 +194,30 @@ export async function listPaidOrders(db: Conn, userId: number, window: { limit: 
     .execute()
 }
 
-export const carSummaryOf = (row: Pick<PaidOrderListRow, 'car_id' | 'list_pic' | 'productName' | 'keyword' | 'guide_price_yuan'>) => ({
-  id: row.car_id,
-  list_pic: row.list_pic,
-  productName: row.productName,
-  keyword: row.keyword,
-  zhidao_price: tenThousandYuan(row.guide_price_yuan),
-})
-
-/** Moves an order held by `lockPurchaseOrder` one card on, with that card's text when given. */
-export async function advanceWithin(trx: Conn, order: PurchaseOrderRow, text: string | undefined, now: number): Promise<PurchaseOrderRow> {
+/**
+ * Changes an order held by `lockPurchaseOrder`, still at the stage it was locked at (else it
+ * throws, rolling all back), and writes the text of `card` when there is one.
+ */
+async function stepWithin(
+  trx: Conn,
+  order: PurchaseOrderRow,
+  changes: Updateable<Database['purchase_orders']>,
+  card: number,
+  text: string | undefined,
+  now: number,
+): Promise<PurchaseOrderRow> {
   const saved = await trx
     .updateTable('purchase_orders')
-    .set({ status: order.status + 1, updated_at: now })
+    .set({ ...changes, updated_at: now })
     .where('id', '=', order.id)
     .where('status', '=', order.status)
     .returningAll()
     .executeTakeFirstOrThrow()
-  if (text !== undefined) await putStageText(trx, order.id, saved.status, text, now)
+  if (text !== undefined) await putStageText(trx, order.id, card, text, now)
   return saved
+}
+
+/** Moves an order held by `lockPurchaseOrder` one card on, with that card's text when given. */
+export function advanceWithin(trx: Conn, order: PurchaseOrderRow, text: string | undefined, now: number): Promise<PurchaseOrderRow> {
+  return stepWithin(trx, order, { status: order.status + 1 }, order.status + 1, text, now)
 }

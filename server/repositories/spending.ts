@@ -2,7 +2,6 @@
 // what the user paid, positive what came back, one entry per bill (a refund is a bill of its own).
 import { sql } from 'kysely'
 import type { Conn } from '../db/engine'
-import { pageWindow } from '../http/paging'
 import { insertBill } from './bills'
 import { addLedgerEntry } from './ledger'
 
@@ -15,9 +14,8 @@ export interface SpendingRow {
   order_number: string
 }
 
-/** A page of the user's entries, newest first (one row more than a page, for `pageReply`). */
-export function ledgerPage(db: Conn, userId: number, page: number): Promise<SpendingRow[]> {
-  const { limit, offset } = pageWindow(page)
+/** The user's entries in the window, newest first. */
+export function ledgerPage(db: Conn, userId: number, { limit, offset }: { limit: number; offset: number }): Promise<SpendingRow[]> {
   return db
     .selectFrom('ledger as l')
     .innerJoin('bills as b', 'b.id', 'l.bill_id')

@@ -7,11 +7,14 @@ import { endOtherSessions } from '../auth/sessions'
 import { admitCodeRequest, checkCode, sendCode, type CodePurpose } from '../auth/sms'
 import { addressLimitMessage, admitLoginFromAddress, beginLoginAttempt, lockMessage, loginSucceeded, loginSucceededFromAddress } from '../auth/throttle'
 import { isUniqueViolation } from '../db/engine'
+import type { SmsAcknowledgement } from '../../protocol/records'
 import { fail, ok, type Envelope } from '../http/envelope'
 import { FIELD_MESSAGES, idField, mobileField, passwordField, smsCodeField, textField } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { dealerDay } from '../dealer-clock'
-import { replaceAvatar, setPasswordHash, userSummary } from '../repositories/account-profile'
+import { userSummary } from '../records/user'
+import { accountFigures, replaceAvatar, setPasswordHash } from '../repositories/account-profile'
+import { findCarStock } from '../repositories/catalogue'
 import { findUserById, findUserByMobile, insertUser } from '../repositories/users'
 import type { Services } from '../services'
 import { MAX_PICTURE_BYTES, recognisePicture } from '../uploads'
@@ -53,9 +56,9 @@ const hashForUnknownUser = () => (unknownUserHash ??= hashPassword(randomBytes(1
 async function requestCode(
   { db, sms }: Services,
   { mobile, clientIp, now }: { mobile: string; clientIp: string; now: number },
-  decide: () => Promise<Envelope | CodePurpose>,
+  decide: () => Promise<Envelope<SmsAcknowledgement> | CodePurpose>,
   sentCode: number,
-): Promise<Envelope> {
+): Promise<Envelope<SmsAcknowledgement>> {
   const refusal = await admitCodeRequest(db, mobile, clientIp, now)
   if (refusal) return fail(refusal)
   const decision = await decide()
@@ -169,7 +172,9 @@ export const accountRoutes = [
     async ({ fields: { id }, db, userId, now, services }) => {
       const user = await findUserById(db, userId)
       if (!user) return fail(ACCOUNT_MESSAGES.noUser)
-      return ok(await userSummary(db, user, dealerDay(now, services.settings.dealerTimeZone), id))
+      const figures = await accountFigures(db, user.id, dealerDay(now, services.settings.dealerTimeZone))
+      // A car we do not have has no stock to tell.
+      return ok(userSummary(user, figures, id === undefined ? undefined : await findCarStock(db, id)))
     },
   ),
 

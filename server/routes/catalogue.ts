@@ -2,24 +2,16 @@
 // the pictures they show. Anyone may browse; a logged-in user only adds their notice count.
 import { z } from 'zod'
 import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
-import type { CarRecord } from '../../protocol/records'
 import type { Db } from '../db/engine'
 import { MAX_RECORD_ID, NO_RECORD_ID } from '../db/record-id'
 import { fail, ok } from '../http/envelope'
 import { pageField, recordIdField, textField } from '../http/fields'
 import { pageReply, pageWindow } from '../http/paging'
-import { defineRoute } from '../http/routes'
+import { defineRoute, type RouteReply } from '../http/routes'
 import type { ReadCache } from '../read-cache'
-import {
-  findCarDetail,
-  listBanners,
-  listBrands,
-  listCars,
-  listStripBrands,
-  searchCars,
-  tenThousandYuan,
-  type CarFilter,
-} from '../repositories/catalogue'
+import { bannerRecord } from '../records/banner'
+import { carRecord, carSummary } from '../records/car'
+import { findCarDetail, listBanners, listBrands, listCars, listStripBrands, searchCars, type CarFilter } from '../repositories/catalogue'
 import { findActivity, listActivities } from '../repositories/catalogue-activities'
 import { distanceMetres, formatDistance, listShowrooms, nearestCity, positionOf } from '../repositories/catalogue-places'
 import { countUnreadNotices } from '../repositories/notices'
@@ -60,13 +52,13 @@ function carFilterOf(pinpaiId: number): CarFilter {
 /** Left out when there are none, so the client keeps its own carousel pictures. */
 async function bannersOf(db: Parameters<typeof listBanners>[0], place: Parameters<typeof listBanners>[1]) {
   const banners = await listBanners(db, place)
-  return banners.length ? banners : undefined
+  return banners.length ? banners.map(bannerRecord) : undefined
 }
 
 /** The home tab's reply, for the endpoint and for the server's drawing of the start. */
-export async function homeReply(db: Db, cache: ReadCache, userId: number | undefined, fields: { lng?: string; lat?: string }) {
+export async function homeReply(db: Db, cache: ReadCache, userId: number | undefined, fields: { lng?: string; lat?: string }): Promise<RouteReply<'Index/index/'>> {
   const lists = await cache.get('home', async () => ({
-    online: await listCars(db, { kind: 'all' }, { limit: RECENT_CARS, offset: 0 }),
+    online: (await listCars(db, { kind: 'all' }, { limit: RECENT_CARS, offset: 0 })).map(carSummary),
     brand: await listBrands(db),
     banner: await bannersOf(db, 'home'),
     showrooms: await listShowrooms(db),
@@ -89,7 +81,7 @@ export const catalogueRoutes = [
   defineRoute('Index/sales_car_list/', { auth: 'public' }, async ({ db }) =>
     ok({
       banner: await bannersOf(db, 'sales'),
-      sales: await listCars(db, { kind: 'specialSale' }, { limit: SALES_TAB_CARS, offset: 0 }),
+      sales: (await listCars(db, { kind: 'specialSale' }, { limit: SALES_TAB_CARS, offset: 0 })).map(carSummary),
     }),
   ),
 
@@ -101,19 +93,7 @@ export const catalogueRoutes = [
       if (!car) return fail(CATALOGUE_MESSAGES.noCar)
       const from = positionOf(fields.lng, fields.lat)
       const at = car.lng === null || car.lat === null ? undefined : { lng: car.lng, lat: car.lat }
-      const record: CarRecord & { info: { id: number; list_pic: string } } = {
-        info: {
-          id: car.id,
-          productName: car.productName,
-          juli: from && at ? formatDistance(distanceMetres(from, at)) : '',
-          keyword: car.keyword,
-          zhidao_price: tenThousandYuan(car.guide_price_yuan),
-          list_pic: car.list_pic,
-          content: car.content,
-        },
-        context: car.booking_tips,
-      }
-      return ok(record)
+      return ok(carRecord(car, from && at ? formatDistance(distanceMetres(from, at)) : ''))
     },
   ),
 
@@ -131,7 +111,7 @@ export const catalogueRoutes = [
     'Index/brand_car_list/',
     { auth: 'public', fields: z.object({ pinpai_id: brandNumber, name: pageField }) },
     async ({ db, fields }) => {
-      const reply = pageReply(await listCars(db, carFilterOf(fields.pinpai_id), pageWindow(fields.name)), fields.name)
+      const reply = pageReply((await listCars(db, carFilterOf(fields.pinpai_id), pageWindow(fields.name))).map(carSummary), fields.name)
       return { ...reply, result: { sales: reply.result } }
     },
   ),
@@ -141,7 +121,7 @@ export const catalogueRoutes = [
     'Index/search_car_list/',
     { auth: 'public', fields: z.object({ keyword: textField(50, '搜索内容').min(1, { error: CATALOGUE_MESSAGES.noKeyword }), name: pageField }) },
     async ({ db, fields }) => {
-      const reply = pageReply(await searchCars(db, fields.keyword, pageWindow(fields.name)), fields.name)
+      const reply = pageReply((await searchCars(db, fields.keyword, pageWindow(fields.name))).map(carSummary), fields.name)
       return { ...reply, result: { sales: reply.result } }
     },
   ),

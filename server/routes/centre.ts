@@ -1,26 +1,19 @@
 // The user centre: spending history, coupons, the points mall with its exchanges, and notices.
 // Every list is the caller's own; days and times are the dealer's.
 import { z } from 'zod'
-import { formatSignedYuan, formatYuanShort } from '../../protocol/money'
-import type { Coupon, Notice, PointsExchange, PointsGoods, SpendingEntry } from '../../protocol/records'
-import { dealerDay, dealerDayAndTime, dealerTimeText } from '../dealer-clock'
+import { dealerDay } from '../dealer-clock'
 import { fail, ok } from '../http/envelope'
 import { pageField, recordIdField } from '../http/fields'
-import { pageReply } from '../http/paging'
+import { pageReply, pageWindow } from '../http/paging'
 import { defineRoute } from '../http/routes'
-import { couponPage, type CouponListRow, type CouponState } from '../repositories/coupons'
-import { lookNotice, noticePage, noticeSummary, type NoticeRow } from '../repositories/notices'
-import {
-  exchangePage,
-  exchangePoints,
-  findListedGoods,
-  goodsPage,
-  pointsBalance,
-  type ExchangeRefusal,
-  type PointsExchangeRow,
-  type PointsGoodsRow,
-} from '../repositories/points'
-import { ledgerPage, type SpendingRow } from '../repositories/spending'
+import { couponRecord } from '../records/coupon'
+import { noticeInFull, noticeListItem } from '../records/notice'
+import { exchangeRecord, goodsCard, goodsInFull } from '../records/points'
+import { spendingEntry } from '../records/spending'
+import { couponPage, type CouponState } from '../repositories/coupons'
+import { lookNotice, noticePage } from '../repositories/notices'
+import { exchangePage, exchangePoints, findListedGoods, goodsPage, pointsBalance, type ExchangeRefusal } from '../repositories/points'
+import { ledgerPage } from '../repositories/spending'
 
 export const CENTRE_MESSAGES = {
   badCouponState: '优惠券状态有误',
@@ -47,41 +40,9 @@ const sent = (value: unknown) => (value === undefined ? '' : value)
 const ownId = (message: string) => z.preprocess(sent, recordIdField(message))
 const paged = z.object({ name: pageField })
 
-export function spendingEntry(row: SpendingRow, timeZone: string): SpendingEntry {
-  const { date, time } = dealerDayAndTime(row.created_at, timeZone)
-  return { date, times: time, money: formatSignedYuan(Number(row.amount_fen)), info: `${row.purpose} 订单号${row.order_number}` }
-}
-
-export const couponRecord = (row: CouponListRow): Coupon => ({
-  price: formatYuanShort(row.price_fen),
-  name: row.name,
-  jieshao: row.jieshao,
-  start_time: row.start_date,
-  end_time: row.end_date,
-})
-
-const goodsCard = (row: PointsGoodsRow): PointsGoods => ({ id: row.id, pic: row.pic, productName: row.name, point: row.point })
-
-const exchangeRecord = (row: PointsExchangeRow, timeZone: string): PointsExchange => ({
-  pic: row.pic,
-  productName: row.product_name,
-  point: row.point,
-  times: dealerTimeText(row.created_at, timeZone),
-  kuaidi_name: row.kuaidi_name,
-  kuaidi_id: row.kuaidi_id,
-})
-
-const noticeRecord = (row: NoticeRow, timeZone: string, info: string): Notice => ({
-  id: row.id,
-  title: row.title,
-  new: row.looked === 1 ? 0 : 1,
-  createtime: dealerTimeText(row.created_at, timeZone),
-  info,
-})
-
 export const centreRoutes = [
   defineRoute('User/user_money_list/', { auth: 'required', fields: paged }, async ({ fields, db, userId, services }) => {
-    const rows = await ledgerPage(db, userId, fields.name)
+    const rows = await ledgerPage(db, userId, pageWindow(fields.name))
     return pageReply(
       rows.map((row) => spendingEntry(row, services.settings.dealerTimeZone)),
       fields.name,
@@ -99,20 +60,20 @@ export const centreRoutes = [
     },
     async ({ fields, db, userId, now, services }) => {
       const today = dealerDay(now, services.settings.dealerTimeZone)
-      return pageReply((await couponPage(db, userId, fields.status, today, fields.name)).map(couponRecord), fields.name)
+      return pageReply((await couponPage(db, userId, fields.status, today, pageWindow(fields.name))).map(couponRecord), fields.name)
     },
   ),
 
   // The balance comes with every page, beside the goods.
   defineRoute('User/user_point_list/', { auth: 'required', fields: paged }, async ({ fields, db, userId }) => {
-    const [rows, points] = await Promise.all([goodsPage(db, fields.name), pointsBalance(db, userId)])
+    const [rows, points] = await Promise.all([goodsPage(db, pageWindow(fields.name)), pointsBalance(db, userId)])
     return { ...pageReply(rows.map(goodsCard), fields.name), points }
   }),
 
   defineRoute('User/user_points_show/', { auth: 'required', fields: z.object({ shop_id: ownId(CENTRE_MESSAGES.noGoods) }) }, async ({ fields, db }) => {
     const row = await findListedGoods(db, fields.shop_id)
     if (!row) return fail(CENTRE_MESSAGES.noGoods)
-    return ok({ ...goodsCard(row), info: row.info, process: row.process, pro_rule: row.pro_rule } satisfies PointsGoods)
+    return ok(goodsInFull(row))
   }),
 
   defineRoute(
@@ -137,7 +98,7 @@ export const centreRoutes = [
 
   // `order_id` is the records window's constant 1: it filters nothing.
   defineRoute('User/user_points_order_list', { auth: 'required', fields: paged }, async ({ fields, db, userId, services }) => {
-    const rows = await exchangePage(db, userId, fields.name)
+    const rows = await exchangePage(db, userId, pageWindow(fields.name))
     return pageReply(
       rows.map((row) => exchangeRecord(row, services.settings.dealerTimeZone)),
       fields.name,
@@ -145,9 +106,9 @@ export const centreRoutes = [
   }),
 
   defineRoute('User/user_notice_list', { auth: 'required', fields: paged }, async ({ fields, db, userId, services }) => {
-    const rows = await noticePage(db, userId, fields.name)
+    const rows = await noticePage(db, userId, pageWindow(fields.name))
     return pageReply(
-      rows.map((row) => noticeRecord(row, services.settings.dealerTimeZone, noticeSummary(row.content))),
+      rows.map((row) => noticeListItem(row, services.settings.dealerTimeZone)),
       fields.name,
     )
   }),
@@ -155,6 +116,6 @@ export const centreRoutes = [
   defineRoute('User/user_looked_notice', { auth: 'required', fields: z.object({ id: ownId(CENTRE_MESSAGES.noNotice) }) }, async ({ fields, db, userId, services }) => {
     const row = await lookNotice(db, userId, fields.id)
     if (!row) return fail(CENTRE_MESSAGES.noNotice)
-    return ok(noticeRecord(row, services.settings.dealerTimeZone, row.content))
+    return ok(noticeInFull(row, services.settings.dealerTimeZone))
   }),
 ]

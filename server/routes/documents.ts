@@ -1,16 +1,16 @@
-// Identity documents: the two status loads, the two uploads, and the photos back to their owner.
-import type { FastifyPluginAsync } from 'fastify'
+// Identity documents: the two status loads and the two uploads (files.ts serves the photos back to
+// their owner).
 import { z } from 'zod'
 import { wallClock } from '../../protocol/calendar'
 import { idCardRefusal, licenceRefusal, normaliseCardNumber } from '../../protocol/identity'
-import { sessionOfRequest } from '../auth/sessions'
 import { fail, ok, type Envelope } from '../http/envelope'
 import type { UploadedFile } from '../http/form'
 import { formText } from '../http/fields'
 import { defineRoute } from '../http/routes'
 import { DOCUMENT_PHOTO_MESSAGES } from '../http/upload-limits'
-import { DOCUMENT_STATUS, findDocument, idCardRecord, licenceRecord, submitDocument, type DocumentDetails, type DocumentKind } from '../repositories/documents'
-import { findOwnPicture, type NewPicture } from '../repositories/user-pictures'
+import { idCardRecord, licenceRecord } from '../records/document'
+import { findDocument, submitDocument, type DocumentDetails, type DocumentKind } from '../repositories/documents'
+import type { NewPicture } from '../repositories/user-pictures'
 import type { Services } from '../services'
 import { recognisePicture } from '../uploads'
 
@@ -45,14 +45,20 @@ function checkPhotos(files: readonly UploadedFile[]): string | [NewPicture, NewP
 }
 
 /** The photos go in with the submission, in the transaction that decides; a refused one stores nothing. */
-async function acceptUpload(services: Services, userId: number, kind: DocumentKind, details: DocumentDetails, files: readonly UploadedFile[], now: number): Promise<Envelope> {
+async function acceptUpload(
+  services: Services,
+  userId: number,
+  kind: DocumentKind,
+  details: DocumentDetails,
+  files: readonly UploadedFile[],
+  now: number,
+): Promise<Envelope<true>> {
   const photos = checkPhotos(files)
   if (typeof photos === 'string') return fail(photos)
   const outcome = await submitDocument(services.db, userId, kind, details, { front: photos[0], back: photos[1] }, now)
   if (!outcome.accepted) return fail(outcome.blockedBy === 'pending' ? DOCUMENT_MESSAGES.pending(kind) : DOCUMENT_MESSAGES.verified(kind))
   return ok(true, DOCUMENT_MESSAGES.accepted)
 }
-
 
 /** The dealer's calendar date of an instant: a licence issued "today" there is not in the future. */
 const dealerToday = (now: number) => wallClock(new Date(now)).date
@@ -94,25 +100,3 @@ export const documentRoutes = [
     },
   ),
 ]
-
-const KIND_OF_PATH: Record<string, DocumentKind> = { idcard: 'idcard', licence: 'licence' }
-
-/** GET /my/documents/:kind/:side — the caller's own photo (side 1 the front, 2 the back); 404 to anyone else. */
-export function documentPhotosPlugin(services: Services): FastifyPluginAsync {
-  return async (app) => {
-    app.get<{ Params: { kind: string; side: string } }>('/my/documents/:kind/:side', async (request, reply) => {
-      reply.header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff')
-      const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-      const kind = Object.hasOwn(KIND_OF_PATH, request.params.kind) ? KIND_OF_PATH[request.params.kind] : undefined
-      const side = request.params.side
-      if (!kind || (side !== '1' && side !== '2')) return notFound()
-      const session = await sessionOfRequest(services.db, request, services.clock())
-      if (!session) return notFound()
-      const row = await findDocument(services.db, session.userId, kind)
-      if (!row) return notFound()
-      const photo = await findOwnPicture(services.db, session.userId, 'document', side === '1' ? row.front_photo : row.back_photo)
-      if (!photo) return notFound()
-      return reply.header('content-security-policy', "default-src 'none'").type(photo.mime).send(photo.body)
-    })
-  }
-}

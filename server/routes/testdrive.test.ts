@@ -149,7 +149,11 @@ describe('the order between booking and payment', () => {
     const id = await bookOk(alice)
     // 199.99 + 99.99 + 2000 + 1500 = 3799.98; with the waiver 3888.78; 80 % of it 3111.024 → 3111.02.
     expect((await orderInfo(alice, id)).result).toMatchObject({ total_price: '3799.98', order_nopay_time: '30分钟', order_des: '', order_tishi: '' })
-    expect(await w.post(alice, 'Index/order_payment', { order_id: id, mianpei: '1', usermsg: 1 })).toMatchObject({ code: 1 })
+    expect(await w.post(alice, 'Index/order_payment', { order_id: id, mianpei: '1', usermsg: 1 })).toEqual({
+      code: 1,
+      message: '',
+      result: { total_price: '3111.02', mianpei: '1', usermsg: '1' },
+    })
     await w.db.updateTable('cars').set({ drive_insurance_fen: 1, drive_waiver_fen: 99999 }).where('id', '=', car).execute()
     w.clock.now = START + 10 * MINUTE + 30_000
     const info = await orderInfo(alice, id, { mianpei: 0, usermsg: '' })

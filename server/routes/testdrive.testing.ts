@@ -1,6 +1,7 @@
 // A small world for the booking and payment tests: a fixed dealer clock, verified users with two
 // addresses each, and cars with fees and a fleet of our choosing.
 import type { FastifyInstance } from 'fastify'
+import type { GatewayAnswer, GatewayForm, PayChannel, PayOutcome } from '../../protocol/gateway'
 import { buildTestApp, createUserWithSession, injectForm, rowsOf, type TestUser } from '../testing'
 import type { Db } from '../db/engine'
 import type { Envelope } from '../http/envelope'
@@ -30,7 +31,7 @@ export interface DriveWorld {
   /** The fields of a valid booking of `carId`: the day after tomorrow at 10:00, the user's places. */
   booking(user: Booker, carId: number, date?: string, time?: string): Record<string, string | number>
   post(user: TestUser, path: Parameters<typeof injectForm>[1], fields?: Record<string, string | number | undefined>): Promise<Envelope>
-  pay(user: TestUser, fields: { billno: string; totalfee: number | string; outcome?: string; channel?: string }): Promise<{ status: string; message: string }>
+  pay(user: TestUser, fields: { billno: string; totalfee: number | string; outcome?: PayOutcome; channel?: PayChannel }): Promise<GatewayAnswer>
   orders(): Promise<Array<{ id: number; user_id: number; status: number; total_fen: number; simple_order_id: string }>>
   /**
    * An order of `user` booked, paid through the gateway (unless status 0) and then set at `status`,
@@ -100,7 +101,7 @@ export async function driveWorld(options: Parameters<typeof buildTestApp>[0] = {
         url: '/gateway/pay',
         // As the cashier sheet posts it.
         headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', cookie: user.cookie },
-        payload: new URLSearchParams({ billno, totalfee: String(totalfee), channel, user_id: String(user.userId), outcome }).toString(),
+        payload: new URLSearchParams({ billno, totalfee: String(totalfee), channel, user_id: String(user.userId), outcome } satisfies GatewayForm).toString(),
       })
       return JSON.parse(response.body)
     },

@@ -6,28 +6,18 @@ import { z } from 'zod'
 import { BOOKING_REFUSAL, bookingRefusal, bookingWindow, type BookingTimeFields } from '../../protocol/booking'
 import { wallClock } from '../../protocol/calendar'
 import { DRIVE_ORDER_STATUS } from '../../protocol/drive-order-status'
-import { formatYuan } from '../../protocol/money'
-import type { BookingConfirmation, OrderPayInfo } from '../../protocol/records'
 import { isOne } from '../../protocol/values'
 import type { Db } from '../db/engine'
 import { recordIdOf } from '../db/record-id'
 import { fail, ok } from '../http/envelope'
 import { formText, recordIdField } from '../http/fields'
 import { defineRoute } from '../http/routes'
+import { bookingChoices, bookingConfirmation, bookingPayState, orderPayInfo } from '../records/test-drive-order'
 import { findCarSummary } from '../repositories/catalogue'
 import { findOwnContact } from '../repositories/contacts'
 import { isVerified } from '../repositories/documents'
 import { findDriveCar, offersTestDrives } from '../repositories/drive-fleet'
-import {
-  bookDrive,
-  DRIVE_ORDER_MESSAGES,
-  expireUnpaidOrders,
-  findOwnDriveOrder,
-  minutesLeftToPay,
-  payStateOf,
-  saveDriveChoices,
-  type DriveOrderRow,
-} from '../repositories/drive-orders'
+import { bookDrive, DRIVE_ORDER_MESSAGES, expireUnpaidOrders, findOwnDriveOrder, payStateOf, saveDriveChoices, type DriveOrderRow } from '../repositories/drive-orders'
 import { findTextPage } from '../repositories/text-pages'
 
 export const TESTDRIVE_MESSAGES = {
@@ -42,32 +32,6 @@ export const CONTRACT_PAGE = 1
 
 const text = formText()
 const orderId = z.preprocess((value) => (value === undefined ? '' : value), recordIdField(TESTDRIVE_MESSAGES.notFound))
-
-const escapeMarkup = (value: string): string =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-
-/** The pick-up voucher and the tips of a paid order: our markup around the order's typed values. */
-function voucherOf(order: DriveOrderRow, carName: string): { order_des: string; order_tishi: string } {
-  const e = escapeMarkup
-  return {
-    order_des: [
-      `<p>订单号：${e(order.simple_order_id)}</p>`,
-      `<p>车型：${e(carName)}</p>`,
-      `<p>送车时间：${e(order.send_time)}</p>`,
-      `<p>送车地点：${e(order.start_district)}${e(order.start_address)}</p>`,
-      `<p>联系人：${e(order.start_uname)} ${e(order.start_mobile)}</p>`,
-    ].join(''),
-    order_tishi: [
-      `<p>还车时间：${e(order.end_time)}</p>`,
-      `<p>还车地点：${e(order.end_district)}${e(order.end_address)}</p>`,
-      '<p>师傅送车前会电话联系您，请保持电话畅通；取车时请出示本人身份证和驾驶证原件。</p>',
-    ].join(''),
-  }
-}
-
-/** The time left to pay an order still payable, worded for the user; "" for any other order. */
-export const noPayTime = (order: DriveOrderRow, now: number): string =>
-  payStateOf(order, now) === 'unpaid' ? `${minutesLeftToPay(order, now)}分钟` : ''
 
 /** The caller's order after the expiry sweep, or nothing. */
 async function ownOrder(db: Db, userId: number, id: number, now: number): Promise<DriveOrderRow | undefined> {
@@ -136,23 +100,7 @@ export const testDriveRoutes = [
     if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
     const closed = closedRefusal(order, now)
     if (closed) return fail(closed)
-    const car = await findCarSummary(db, order.car_id)
-    const result: BookingConfirmation & { order: { id: number; simple_order_id: string; status: number } } = {
-      product: {
-        list_pic: car?.list_pic ?? '',
-        productName: car?.productName ?? '',
-        keyword: car?.keyword ?? '',
-        zhidao_price: car?.zhidao_price ?? '',
-        base_baoxian_price: formatYuan(order.insurance_fen),
-        shijia_service_price: formatYuan(order.service_fen),
-        yajin_price: formatYuan(order.deposit_fen),
-        mianpei_price: formatYuan(order.waiver_fen),
-      },
-      send_addr: { uname: order.start_uname, mobile: order.start_mobile, district: order.start_district, address: order.start_address },
-      receive_addr: { district: order.end_district, address: order.end_address },
-      order: { id: order.id, simple_order_id: order.simple_order_id, status: order.status, send_time: order.send_time, end_time: order.end_time },
-    }
-    return ok(result)
+    return ok(bookingConfirmation(order, await findCarSummary(db, order.car_id)))
   }),
 
   defineRoute(
@@ -162,14 +110,14 @@ export const testDriveRoutes = [
       const choices = { mianpei: isOne(fields.mianpei) ? 1 : 0, usermsg: isOne(fields.usermsg) ? 1 : 0 } as const
       const outcome = await saveDriveChoices(db, userId, fields.order_id, choices, now)
       if ('refused' in outcome) return fail(TESTDRIVE_MESSAGES[outcome.refused])
-      return ok({ total_price: formatYuan(outcome.saved.total_fen), mianpei: String(choices.mianpei), usermsg: String(choices.usermsg) })
+      return ok(bookingChoices(outcome.saved))
     },
   ),
 
   defineRoute('Index/order_payment/', { auth: 'required', fields: z.object({ order_id: orderId }) }, async ({ db, userId, fields, now }) => {
     const order = await ownOrder(db, userId, fields.order_id, now)
     if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
-    return ok({ status: order.status, order_nopay_time: noPayTime(order, now) })
+    return ok(bookingPayState(order, now))
   }),
 
   // The choices the payment window sends are ignored: the total is the one stored with the order.
@@ -178,15 +126,9 @@ export const testDriveRoutes = [
     if (!order) return fail(TESTDRIVE_MESSAGES.notFound)
     const closed = closedRefusal(order, now)
     if (closed) return fail(closed)
-    const paid = order.status !== DRIVE_ORDER_STATUS.unpaid
-    const car = paid ? await findCarSummary(db, order.car_id) : undefined
-    const result: OrderPayInfo = {
-      total_price: formatYuan(order.total_fen),
-      simple_order_id: order.simple_order_id,
-      order_nopay_time: noPayTime(order, now),
-      ...(paid ? voucherOf(order, car?.productName ?? '') : { order_des: '', order_tishi: '' }),
-    }
-    return ok(result)
+    // The car is read for the voucher of a paid order only.
+    const car = order.status !== DRIVE_ORDER_STATUS.unpaid ? await findCarSummary(db, order.car_id) : undefined
+    return ok(orderPayInfo(order, car, now))
   }),
 
   // The phone's report pays nothing: the order counts as paid when the gateway holds its paid bill.

@@ -2,7 +2,7 @@
 // Brands and models are made up; every picture is drawn by ./pictures.
 import { bannerTypeValue, engineOf } from '../db/engine'
 import { putPicture } from '../repositories/catalogue-pictures'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './step'
 import { cabinPicture, carPicture, emoticonPicture, escapeXml, logoPicture, posterPicture, type BodyStyle } from './pictures'
 
 const HOUR = 60 * 60 * 1000

@@ -2,7 +2,7 @@
 import { hashPasswordSync } from '../auth/passwords'
 import { insertNotice } from '../repositories/notices'
 import { findUserByMobile, insertUser } from '../repositories/users'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './step'
 
 export const DEMO_MOBILE = '13800000000'
 export const DEMO_NICKNAME = '演示用户'

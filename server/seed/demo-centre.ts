@@ -16,7 +16,7 @@ import { refundOrder } from '../repositories/spending'
 import { findUserByMobile } from '../repositories/users'
 import { DEMO_MOBILE, DEMO_NICKNAME } from './demo-account'
 import { emoticonPicture, escapeXml, shade } from './pictures'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './step'
 
 const DAY = 24 * 60 * 60 * 1000
 const HOUR = 60 * 60 * 1000

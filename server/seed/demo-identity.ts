@@ -10,7 +10,7 @@ import { findUserByMobile, insertUser } from '../repositories/users'
 import { recognisePicture } from '../uploads'
 import { DEMO_MOBILE, DEMO_NICKNAME } from './demo-account'
 import { documentPicture } from './png'
-import type { SeedContext, SeedStep } from './seed'
+import type { SeedContext, SeedStep } from './step'
 
 export const SECOND_DEMO_MOBILE = '13800000001'
 export const DEMO_REFUSE_REASON = '驾驶证照片不清晰，请重新拍摄正反两面'

@@ -1,23 +1,16 @@
 // Purchases of the demo: twelve paid orders of the demo user at every kind of stage, each made the
 // way a real one is: the order, the deposit's paid bill and ledger entry through the gateway's
 // settlement, the period and places through the client's steps, then the later cards with texts.
-import { DEPOSIT_FEN, BUY_TYPE, type BuyType, type LoanPeriod } from '../../protocol/purchase'
+import { DEPOSIT_FEN, BUY_TYPE, STAGE_CARD_NAMES, type BuyType, type LoanPeriod } from '../../protocol/purchase'
 import type { Conn } from '../db/engine'
 import { payWithin } from '../gateway/payments'
+import { purchaseSettler } from '../gateway/settlers'
+import { periodCard, placesCard } from '../records/purchase-order'
 import { listContacts } from '../repositories/contacts'
-import {
-  advanceWithin,
-  CARD_NAMES,
-  choosePeriod,
-  choosePlaces,
-  lockPurchaseOrder,
-  openPurchaseOrder,
-  PLACES_CARD,
-  purchaseSettler,
-} from '../repositories/purchase-orders'
+import { advanceWithin, choosePeriod, choosePlaces, lockPurchaseOrder, openPurchaseOrder, PLACES_CARD } from '../repositories/purchase-orders'
 import { findUserByMobile } from '../repositories/users'
 import { DEMO_MOBILE, DEMO_NICKNAME } from './demo-account'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './step'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
@@ -74,8 +67,8 @@ export const demoPurchases: SeedStep = {
         now: step(),
       })
       if (paid.status !== 'paid') throw new Error(`a demo deposit was not paid: ${paid.message}`)
-      if (type === BUY_TYPE.loan && status >= 2) await expectSaved(choosePeriod(db, demo.id, order.id, PERIODS[i % PERIODS.length], step()))
-      if (status >= PLACES_CARD[type]) await expectSaved(choosePlaces(db, demo.id, order.id, type, { startId: start.id, endId: (i % 2 ? start : end).id }, step()))
+      if (type === BUY_TYPE.loan && status >= 2) await expectSaved(choosePeriod(db, demo.id, order.id, PERIODS[i % PERIODS.length], step(), periodCard))
+      if (status >= PLACES_CARD[type]) await expectSaved(choosePlaces(db, demo.id, order.id, type, { startId: start.id, endId: (i % 2 ? start : end).id }, step(), placesCard))
       await advanceTo(db, order.id, type, status, step)
     }
   },
@@ -90,6 +83,6 @@ async function advanceTo(db: Conn, id: number, type: BuyType, status: number, st
   for (;;) {
     const order = (await lockPurchaseOrder(db, { id }))!
     if (order.status >= status) return
-    await advanceWithin(db, order, DEMO_STAGE_TEXTS[CARD_NAMES[type][order.status]], step())
+    await advanceWithin(db, order, DEMO_STAGE_TEXTS[STAGE_CARD_NAMES[type][order.status]], step())
   }
 }

@@ -3,7 +3,8 @@
 // own transitions: driver, steps, photos, evaluation with its coupons, a cancel with its refund, and
 // one left unpaid until it expired. The booking step already made the unpaid order and the paid one
 // awaiting the car. Also the coupon templates an evaluation earns and the showrooms' offers.
-import { PAY_WINDOW_MS, bookWithin, driveSettler, expireUnpaidOrders, findOwnDriveOrder, saveDriveChoices } from '../repositories/drive-orders'
+import { driveSettler } from '../gateway/settlers'
+import { PAY_WINDOW_MS, bookWithin, expireUnpaidOrders, findOwnDriveOrder, saveDriveChoices } from '../repositories/drive-orders'
 import { payWithin } from '../gateway/payments'
 import type { Conn } from '../db/engine'
 import { putPicture } from '../repositories/catalogue-pictures'
@@ -13,7 +14,7 @@ import { putDealerOffer } from '../repositories/drive-order-reads'
 import { bookingAt, demoPlaces, demoUser } from './demo-test-drives'
 import { posterPicture } from './pictures'
 import { carPhoto, type Rgb } from './png'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './step'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE

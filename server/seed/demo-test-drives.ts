@@ -9,11 +9,12 @@ import { payWithin } from '../gateway/payments'
 import { listContacts } from '../repositories/contacts'
 import { isVerified } from '../repositories/documents'
 import { setDriveOffer } from '../repositories/drive-fleet'
-import { BookingRefused, bookWithin, driveSettler, findOwnDriveOrder } from '../repositories/drive-orders'
+import { driveSettler } from '../gateway/settlers'
+import { BookingRefused, bookWithin, findOwnDriveOrder } from '../repositories/drive-orders'
 import { putTextPage } from '../repositories/text-pages'
 import { findUserByMobile } from '../repositories/users'
 import { DEMO_MOBILE, DEMO_NICKNAME } from './demo-account'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './step'
 
 export const TEXT_PAGES = [
   {

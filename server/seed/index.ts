@@ -1,5 +1,5 @@
 // The demo seed's steps, in order. Add a file and append it here; never rename a shipped id.
-import type { SeedStep } from './seed'
+import type { SeedStep } from './step'
 import { demoCatalogue } from './catalogue'
 import { demoAccount } from './demo-account'
 import { demoCentre } from './demo-centre'

@@ -2,17 +2,11 @@
 // recorded by id, so restarting never duplicates anything and a later release can add steps.
 import { DEALER_TIME_ZONE } from '../../protocol/calendar'
 import type { Db } from '../db/engine'
-import { runOnce, type Step } from '../db/run-once'
+import { runOnce } from '../db/run-once'
 import { SEED_STEPS } from './index'
+import type { SeedStep } from './step'
 
-export interface SeedContext {
-  now: number
-  demoPassword: string
-  /** The dealer's zone, for dates the demo data is booked on. */
-  timeZone: string
-}
-
-export type SeedStep = Step<SeedContext>
+export type { SeedContext, SeedStep } from './step'
 
 export interface SeedOptions {
   demoPassword: string

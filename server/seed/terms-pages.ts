@@ -1,7 +1,7 @@
 // The user agreement and the privacy policy that registration asks the user to accept, served as
 // text pages 4 and 5 beside the booking's own.
 import { putTextPage } from '../repositories/text-pages'
-import type { SeedStep } from './seed'
+import type { SeedStep } from './step'
 
 export const TERMS_PAGES = [
   {

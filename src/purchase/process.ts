@@ -1,7 +1,7 @@
 // The two process chains and the stage tables of the purchase order details.
 import { numberOf } from '@/shell/reply'
 import { textOf } from '@/shell/values'
-import { buyTypeOf, BUY_TYPE } from '@protocol/purchase'
+import { buyTypeOf, BUY_TYPE, STAGE_CARD_NAMES } from '@protocol/purchase'
 
 export interface ChainStep {
   text: string
@@ -52,7 +52,7 @@ const MIXED_HEADING = '验车及签署协议、支付尾款'
 const PAPERWORK_HEADING = '手续办理'
 
 export const LOAN_STAGES: StageTable = {
-  cards: ['支付定金及按揭手续费', '办理按揭', '验车交车地点', '银行审核', '验车', '签署协议', '支付尾款', '保险', '上牌', '抵押', '费用清算', '交车'],
+  cards: STAGE_CARD_NAMES[BUY_TYPE.loan],
   labels: [
     { text: '支付定金及按揭手续费', from: 1, cards: [1] },
     { text: '办理按揭', from: 2, cards: [2] },
@@ -65,7 +65,7 @@ export const LOAN_STAGES: StageTable = {
 }
 
 export const FULL_STAGES: StageTable = {
-  cards: ['支付定金', '验车交车地点', '验车', '支付尾款', '保险', '上牌', '购置税', '交车'],
+  cards: STAGE_CARD_NAMES[BUY_TYPE.full],
   labels: [
     { text: '支付定金', from: 1, cards: [1] },
     { text: '验车交车地点', from: 2, cards: [2] },

@@ -2,9 +2,10 @@
 // builds the same request with its own amount.
 import { textOf } from '@/shell/values'
 import type { PaymentRequest, PaymentResult } from '@/platform/types'
+import type { PayChannel } from '@protocol/gateway'
 import { fenOf } from '@protocol/money'
 
-export type PayChannel = 'ALI_APP' | 'WX_APP'
+export type { PayChannel } from '@protocol/gateway'
 
 export const PAYMENT_TITLE = 'Rovenda'
 export const NO_CHANNEL_TOAST = '请选择支付方式'

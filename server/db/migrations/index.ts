@@ -1,4 +1,5 @@
-// Every schema migration, in the order they run. Add a new file and append it here; never reorder.
+// Every schema migration, in the order they run: the order of their files, each named by its id.
+// Add a new file with the next number and append it here; never reorder.
 import type { MigrationContext, Step } from '../run-once'
 import { accounts } from './001-accounts'
 import { catalogue } from './002-catalogue'
@@ -13,8 +14,8 @@ import { picturesInDatabase } from './010-pictures-in-database'
 
 export const MIGRATIONS: readonly Step<MigrationContext | undefined>[] = [
   accounts,
-  accountSecurity,
   catalogue,
+  accountSecurity,
   sharedState,
   addressBookAndDocuments,
   testDrivesAndPayments,

@@ -4,10 +4,9 @@
 import { readFileSync } from 'node:fs'
 import { wallClock } from '../../../protocol/calendar'
 import { formatYuan } from '../../../protocol/money'
-import { buyTypeOf, buyTypeText } from '../../../protocol/purchase'
+import { buyTypeOf, buyTypeText, STAGE_CARD_NAMES } from '../../../protocol/purchase'
 import {
   advanceWithin,
-  CARD_NAMES,
   findPurchaseOrderByNumber,
   LAST_CARD,
   lockPurchaseOrder,
@@ -33,7 +32,7 @@ const typeName = (order: PurchaseOrderRow) => (order.status === 0 ? 'unpaid' : b
 
 function stageName(order: PurchaseOrderRow): string {
   if (order.status === 0) return 'deposit unpaid'
-  return `${order.status} ${CARD_NAMES[buyTypeOf(order.type)][order.status - 1]}`
+  return `${order.status} ${STAGE_CARD_NAMES[buyTypeOf(order.type)][order.status - 1]}`
 }
 
 /** The card text of --text or --text-file, if either is given (not both). */
@@ -113,7 +112,7 @@ const show: Command = {
       }
       if (order.status === 0) return
       const texts = await stageTexts(trx, order.id, LAST_CARD[buyTypeOf(order.type)])
-      CARD_NAMES[buyTypeOf(order.type)].forEach((name, i) => {
+      STAGE_CARD_NAMES[buyTypeOf(order.type)].forEach((name, i) => {
         const card = i + 1
         if (card > order.status && !texts.has(card)) return
         say(`[${card} ${name}]${card > order.status ? ' (not reached)' : ''} ${texts.get(card) ?? '-'}`)

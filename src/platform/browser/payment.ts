@@ -1,6 +1,7 @@
 // The payment SDK in a browser: no WeChat app to ask, and a cashier sheet in place of the
 // payment app. A gateway, when given, does the actual payment with the outcome the user picks.
 import type { Component } from 'vue'
+import { channelName, GATEWAY_BASE, GATEWAY_PAY_PATH, type GatewayAnswer, type GatewayForm, type PayChannel, type PayOutcome } from '@protocol/gateway'
 import { formatYuan } from '@protocol/money'
 import type { PaymentRequest, PaymentResult, PaymentSdk } from '../types'
 import type { OverlayStack } from './back'
@@ -10,47 +11,44 @@ import { reimportable } from './reimport'
 const loadCashierSheet = reimportable(() => import('./CashierSheet.vue').then((m) => m.default))
 
 /** What the user picks on the cashier sheet of the simulated gateway. */
-export type PayOutcome = 'success' | 'fail'
+export type { PayOutcome } from '@protocol/gateway'
 
 /** Pays a request for real; a rejection is a failed payment. */
 export type PaymentGateway = (request: PaymentRequest, outcome: PayOutcome) => Promise<PaymentResult>
 
 /** Where the stand-in server's gateway answers when the build names none. */
-export const DEFAULT_PAY_GATEWAY = '/gateway/'
+export const DEFAULT_PAY_GATEWAY = GATEWAY_BASE
 const GATEWAY_TIMEOUT = 30_000
-
-const CHANNELS: Record<string, string> = {
-  ALI_APP: '支付宝',
-  WX_APP: '微信支付',
-}
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>
 
 /**
- * The simulated gateway at `base`: `POST <base>pay` with the bill, the amount, the channel, the
- * user and the outcome. Paid only on a JSON `{ status: 'paid' }`; no reply, a time-out or a body
- * that is not JSON is a failed payment.
+ * The simulated gateway at `base`: `POST <base>pay` with the gateway's form (protocol/gateway.ts):
+ * the bill, the amount, the channel, the user and the outcome. Paid only on a JSON
+ * `{ status: 'paid' }`; no reply, a time-out or a body that is not JSON is a failed payment.
  */
 export function createGateway(base: string, fetchFn: Fetch = (input, init) => globalThis.fetch(input, init)): PaymentGateway {
   return async (request, outcome) => {
-    const body = new URLSearchParams({
+    const form: GatewayForm = {
       billno: request.billNo,
       totalfee: String(request.totalFee),
-      channel: request.channel,
+      // The screens' requests name a channel of the contract; the SDK passes on what it was given.
+      channel: request.channel as PayChannel,
       user_id: request.optional?.user_id ?? '',
       outcome,
-    })
+    }
+    const body = new URLSearchParams({ ...form })
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), GATEWAY_TIMEOUT)
     try {
-      const response = await fetchFn(`${base}pay`, {
+      const response = await fetchFn(`${base}${GATEWAY_PAY_PATH}`, {
         method: 'POST',
         body: body.toString(),
         credentials: 'same-origin',
         signal: controller.signal,
         headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       })
-      const reply = JSON.parse(await response.text()) as { status?: unknown; message?: unknown } | null
+      const reply = JSON.parse(await response.text()) as Partial<Record<keyof GatewayAnswer, unknown>> | null
       if (reply?.status === 'paid') return { status: true, result: 'success' }
       return { status: false, result: 'fail', errMsg: typeof reply?.message === 'string' ? reply.message : 'not paid' }
     } catch (error) {
@@ -93,7 +91,7 @@ export function createPaymentSdk(options: { wxInstalled?: boolean; gateway?: Pay
         mountOverlay(CashierSheet, {
           title: request.title,
           amount: formatYuan(request.totalFee),
-          channel: CHANNELS[request.channel] ?? request.channel,
+          channel: channelName(request.channel),
           pay: (outcome: PayOutcome) => runPayment(request, outcome, options.gateway),
           onAnswer: resolve,
         }, options.overlays)
