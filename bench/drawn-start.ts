@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { INTRO_SEEN_COOKIE, INTRO_SEEN_VALUE } from '../protocol/start'
 import { bundleSizes } from './bundle'
 import { startPageThroughput } from './server'
-import { launchBrowser, startBenchStand } from './stand'
+import { firstCard, launchBrowser, median, newPhone, startBenchStand, throttle, type BenchStand } from './stand'
 import { compare, measure, ROUND_TRIP_MS, tapAt250 } from './startup'
 
 
@@ -18,6 +18,62 @@ async function pageSizes(base: string) {
   const plain = await get()
   const drawn = await get(`${INTRO_SEEN_COOKIE}=${INTRO_SEEN_VALUE}`)
   return { plainGzipBytes: plain, drawnGzipBytes: drawn, growthGzipBytes: drawn - plain }
+}
+
+// The end of the take-over: the client closes the list of early taps then. Recorded from a list
+// laid in place before the page's own scripts, which keep it.
+const TAKE_OVER_WATCH = `
+  (function () {
+    const taps = []
+    Object.defineProperty(taps, 'closed', {
+      set(value) {
+        if (value && window.__takenOver === undefined) window.__takenOver = performance.now()
+      },
+      get() {
+        return window.__takenOver !== undefined
+      },
+    })
+    self.rovendaEarlyTaps = taps
+  })()
+`
+
+/**
+ * How long the drawn screen cannot be used (warm, loopback, 4× CPU): from the first card's paint,
+ * and from the moment the entry script is downloaded (what is left is its evaluation and the
+ * hydration), to the end of the take-over.
+ */
+async function takeOverTimes(stand: BenchStand, runs: number) {
+  const context = await newPhone(stand.browser)
+  await context.addCookies([{ name: INTRO_SEEN_COOKIE, value: INTRO_SEEN_VALUE, url: stand.base }])
+  await context.addInitScript(TAKE_OVER_WATCH)
+  const prime = await context.newPage()
+  await prime.goto(stand.base)
+  await prime.waitForFunction(() => (window as unknown as { __takenOver?: number }).__takenOver !== undefined)
+  await prime.close()
+  const figures = { takeOverMs: [] as number[], afterCardMs: [] as number[], afterEntryScriptMs: [] as number[] }
+  for (let i = 0; i < runs; i++) {
+    const page = await context.newPage()
+    await throttle(page, { cpu: 4, cache: true })
+    const card = firstCard(page)
+    await page.goto(stand.base)
+    const cardMs = await card
+    await page.waitForFunction(() => (window as unknown as { __takenOver?: number }).__takenOver !== undefined)
+    const { takenOver, entryLoaded } = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name)) as PerformanceResourceTiming
+      return { takenOver: (window as unknown as { __takenOver: number }).__takenOver, entryLoaded: entry.responseEnd }
+    })
+    figures.takeOverMs.push(Math.round(takenOver))
+    figures.afterCardMs.push(Math.round(takenOver - cardMs))
+    figures.afterEntryScriptMs.push(Math.round(takenOver - entryLoaded))
+    await page.close()
+  }
+  await context.close()
+  return {
+    takeOverMs: median(figures.takeOverMs),
+    afterCardMs: median(figures.afterCardMs),
+    afterEntryScriptMs: median(figures.afterEntryScriptMs),
+    runs: figures,
+  }
 }
 
 export async function drawnStartFigures(builds: readonly string[] = ['dist'], runs = 11) {
@@ -45,6 +101,7 @@ export async function drawnStartFigures(builds: readonly string[] = ['dist'], ru
     }
     results.tapAt250 = []
     for (const [i, stand] of stands.entries()) (results.tapAt250 as unknown[]).push({ build: builds[i], ...(await tapAt250(stand, runs)) })
+    results.takeOver = await takeOverTimes(stands[stands.length - 1], runs)
     results.page = await Promise.all(stands.map(async (stand, i) => ({ build: builds[i], ...(await pageSizes(stand.base)) })))
   } finally {
     for (const stand of stands) await stand.stop()

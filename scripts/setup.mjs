@@ -32,5 +32,7 @@ export function ensureBuild({ force = false } = {}) {
   if (force || sources > built) {
     console.log('Building the client…')
     run('npx vite build --logLevel warn')
+    // The server's drawing of a returning user's start, beside the client.
+    run('npm run build:render --silent -- --logLevel warn')
   }
 }

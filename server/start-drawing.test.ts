@@ -100,6 +100,12 @@ describe('GET / for a returning user', () => {
 })
 
 describe('pageTemplate', () => {
+  it("brings the build's style sheets into the page, unless it cannot read one", () => {
+    const page = '<head><link rel="stylesheet" crossorigin href="./assets/a.css"><link rel="stylesheet" crossorigin href="./assets/b.css"></head><body><div id="app"></div></body>'
+    const fill = pageTemplate(page, (href) => (href === './assets/a.css' ? 'body{margin:0}' : undefined))
+    expect(fill?.('', '')).toBe('<head><style>body{margin:0}</style><link rel="stylesheet" crossorigin href="./assets/b.css"><script async src="./early-taps.js"></script></head><body><div id="app"></div></body>')
+  })
+
   it('keeps a $ of the drawing as it is, and declines a page without #app', () => {
     expect(pageTemplate(INDEX)?.('<p>$& $1</p>', '')).toContain('<div id="app"><p>$& $1</p></div>')
     expect(pageTemplate('<html><body></body></html>')).toBeUndefined()

@@ -48,9 +48,22 @@ export interface StartDrawer {
   send(request: FastifyRequest, reply: FastifyReply): Promise<boolean>
 }
 
-/** Fills the built index.html: the drawing in #app, the block after it; the splash, which the drawing covers, left out. */
-export function pageTemplate(indexHtml: string): ((html: string, block: string) => string) | undefined {
-  const page = indexHtml.replace(/<div class="r-splash"[^>]*>[\s\S]*?<\/div>\s*/, '')
+/** A style sheet of the build is inlined when it is at most this big. */
+const INLINE_STYLE_MAX = 96 * 1024
+
+/**
+ * Fills the built index.html: the drawing in #app, the block after it; the splash, which the
+ * drawing covers, left out. The start's style sheets come in the page (`readStyle` answers a
+ * sheet's text by its address, when it can be inlined): a drawn screen is painted with the page
+ * itself, and not one round trip later.
+ */
+export function pageTemplate(indexHtml: string, readStyle: (href: string) => string | undefined = () => undefined): ((html: string, block: string) => string) | undefined {
+  const page = indexHtml
+    .replace(/<div class="r-splash"[^>]*>[\s\S]*?<\/div>\s*/, '')
+    .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href: string) => {
+      const css = readStyle(href)
+      return css === undefined || /<\/style/i.test(css) ? link : `<style>${css}</style>`
+    })
   const app = '<div id="app"></div>'
   const at = page.indexOf(app)
   if (at < 0) return undefined
@@ -83,7 +96,15 @@ export async function loadStartDrawer(clientDir: string, services: Services): Pr
   const entry = join(root, RENDER_DIR, RENDER_ENTRY)
   if (!existsSync(entry) || !existsSync(join(root, 'index.html'))) return undefined
   const indexFile = join(root, 'index.html')
-  const fill = pageTemplate(readFileSync(indexFile, 'utf8'))
+  const readStyle = (href: string) => {
+    // Only the build's own sheets, by a plain relative address, and no url() whose base would move.
+    if (!/^\.?\/?assets\/[\w.-]+\.css$/.test(href)) return undefined
+    const file = join(root, href)
+    if (!existsSync(file) || statSync(file).size > INLINE_STYLE_MAX) return undefined
+    const css = readFileSync(file, 'utf8')
+    return /url\(/i.test(css) ? undefined : css
+  }
+  const fill = pageTemplate(readFileSync(indexFile, 'utf8'), readStyle)
   if (!fill) return undefined
   const code = (await import(pathToFileURL(entry).href)) as DrawingCode
   // A build put in place under the running server comes with drawing code of its own, which this
