@@ -40,9 +40,9 @@ const TAKE_OVER_WATCH = `
 /**
  * How long the drawn screen cannot be used (warm, loopback, 4× CPU): from the first card's paint,
  * and from the moment the entry script is downloaded (what is left is its evaluation and the
- * hydration), to the end of the take-over.
+ * hydration), to the end of the take-over; and the hydrating mount alone, as the client marks it.
  */
-async function takeOverTimes(stand: BenchStand, runs: number) {
+export async function takeOverTimes(stand: BenchStand, runs: number) {
   const context = await newPhone(stand.browser)
   await context.addCookies([{ name: INTRO_SEEN_COOKIE, value: INTRO_SEEN_VALUE, url: stand.base }])
   await context.addInitScript(TAKE_OVER_WATCH)
@@ -50,7 +50,7 @@ async function takeOverTimes(stand: BenchStand, runs: number) {
   await prime.goto(stand.base)
   await prime.waitForFunction(() => (window as unknown as { __takenOver?: number }).__takenOver !== undefined)
   await prime.close()
-  const figures = { takeOverMs: [] as number[], afterCardMs: [] as number[], afterEntryScriptMs: [] as number[] }
+  const figures = { takeOverMs: [] as number[], afterCardMs: [] as number[], afterEntryScriptMs: [] as number[], hydrationMs: [] as number[] }
   for (let i = 0; i < runs; i++) {
     const page = await context.newPage()
     await throttle(page, { cpu: 4, cache: true })
@@ -58,10 +58,12 @@ async function takeOverTimes(stand: BenchStand, runs: number) {
     await page.goto(stand.base)
     const cardMs = await card
     await page.waitForFunction(() => (window as unknown as { __takenOver?: number }).__takenOver !== undefined)
-    const { takenOver, entryLoaded } = await page.evaluate(() => {
+    const { takenOver, entryLoaded, hydration } = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name)) as PerformanceResourceTiming
-      return { takenOver: (window as unknown as { __takenOver: number }).__takenOver, entryLoaded: entry.responseEnd }
+      const measured = performance.getEntriesByName('rovenda:take-over', 'measure')[0]
+      return { takenOver: (window as unknown as { __takenOver: number }).__takenOver, entryLoaded: entry.responseEnd, hydration: measured?.duration ?? NaN }
     })
+    figures.hydrationMs.push(Math.round(hydration))
     figures.takeOverMs.push(Math.round(takenOver))
     figures.afterCardMs.push(Math.round(takenOver - cardMs))
     figures.afterEntryScriptMs.push(Math.round(takenOver - entryLoaded))
@@ -72,6 +74,8 @@ async function takeOverTimes(stand: BenchStand, runs: number) {
     takeOverMs: median(figures.takeOverMs),
     afterCardMs: median(figures.afterCardMs),
     afterEntryScriptMs: median(figures.afterEntryScriptMs),
+    // The mount that hydrates the drawn screen, its first load and mounted hooks included.
+    hydrationMs: median(figures.hydrationMs),
     runs: figures,
   }
 }

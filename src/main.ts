@@ -44,10 +44,17 @@ app.provide(pageResolverKey, resolveStartPage)
 // waits behind two turns so that the call is on its way (and often answered) meanwhile. A drawn
 // screen is taken over at once: until then it cannot be used.
 const nextTask = (run: () => void) => setTimeout(run, 0)
+const TAKE_OVER = 'rovenda:take-over'
 if (ahead && !hydrate) nextTask(() => nextTask(() => app.mount(root)))
-else app.mount(root)
-// A tap on the drawn screen before it was taken over acts now.
-if (hydrate) replayEarlyTap()
+else if (!hydrate) app.mount(root)
+else {
+  // The take-over's own time, named for whoever measures the start.
+  performance.mark(TAKE_OVER)
+  app.mount(root)
+  // A tap on the drawn screen before it was taken over acts now.
+  replayEarlyTap()
+  performance.measure(TAKE_OVER, TAKE_OVER)
+}
 
 // The worker that lets the app start and open its screens without the network; a built client
 // only (the dev server's modules change under it).
