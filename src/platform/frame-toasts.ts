@@ -3,8 +3,8 @@
 // the shown frame's with news of something the user is not looking at. The last one it held is
 // shown when the frame comes into view, since it tells about what the user sees then (a document
 // not submitted yet, a load that got no reply); the earlier ones had been replaced anyway.
-// A frame's modal progress, where the frame draws one, covers that frame alone: a tab loading out
-// of sight never takes the taps of the one shown.
+// A frame's modal progress, where the frame draws one (a frame of a group), covers that frame
+// alone: a tab loading out of sight never takes the taps of the one shown.
 import type { Container } from './types'
 
 type ToastOptions = Parameters<Container['toast']>[0]
