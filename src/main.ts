@@ -26,7 +26,11 @@ const root = document.getElementById('app')!
 // is no longer this one (the store was cleared meanwhile) is drawn afresh.
 const drawn = readDrawnStart(document)
 const hydrate = !!drawn && ahead && root.hasChildNodes()
-if (drawn && !hydrate) root.replaceChildren()
+if (drawn && !hydrate) {
+  root.replaceChildren()
+  // What was tapped on it is gone with it.
+  replayEarlyTap()
+}
 if (drawn && hydrate) takeDrawnStart(container, drawn)
 
 // A returning user's start goes straight to the main screen, whose home tab loads first: its call
