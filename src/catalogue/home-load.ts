@@ -1,10 +1,10 @@
 // The home tab's load: its endpoint and fields. A returning user's start sends it ahead, before
-// the tab exists, and the tab's own first load takes that reply.
+// the tab exists, and the tab's own first load takes that reply; a start drawn by the server came
+// with it.
 import type { EventExtra, KeyValueStore } from '@/platform/types'
-import { EVENT } from '@/shell/keys'
+import { EVENT, positionOf, userIdOf } from '@/shell/keys'
 import { hasResult, type Reply } from '@/shell/reply'
 import { readHomeContent, type HomeView } from './records'
-import { positionOf, userIdOf } from '@/shell/keys'
 
 export const HOME_LOAD = 'Index/index/'
 
