@@ -17,6 +17,8 @@ import { devPlugin } from './routes/dev'
 import { filesPlugin } from './routes/files'
 import { healthPlugin } from './routes/health'
 import { serveClient } from './routes/client'
+import { CONSOLE_API_MOUNT, consolePlugin } from './console/plugin'
+import { serveConsole } from './console/static'
 import { loadStartDrawer } from './start-drawing'
 import { ROUTES } from './routes/index'
 import { renewDemoUnpaidBooking } from './seed/demo-test-drives'
@@ -49,6 +51,8 @@ export interface AppOptions {
   databasePool?: number
   /** The built client (dist/), served at /. */
   clientDir?: string
+  /** The built staff console (dist/console/), served at /console/. */
+  consoleDir?: string
   serverName?: string
   logger?: boolean | LoggerSettings
   /** Milliseconds since the epoch; tests move it to expire sessions. */
@@ -178,6 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.log.warn('payments are simulated: the gateway at /gateway/pay lets the payer choose the outcome')
     }
 
+    await app.register(consolePlugin(services), { prefix: CONSOLE_API_MOUNT })
+    if (options.consoleDir) await serveConsole(app, options.consoleDir)
     if (options.clientDir) await serveClient(app, options.clientDir, await loadStartDrawer(options.clientDir, services))
     await app.ready()
   } catch (error) {

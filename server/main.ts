@@ -65,6 +65,7 @@ async function main() {
     databaseUrl: settings.databaseUrl,
     databasePool: settings.databasePool,
     clientDir: hasClient ? clientDir : undefined,
+    consoleDir: join(clientDir, 'console'),
     serverName: settings.serverName,
     // Readable lines for a person at a terminal; JSON for anything that collects the log.
     logger: { level: settings.logLevel, stream: process.stdout.isTTY ? readableLog(process.stdout) : undefined },

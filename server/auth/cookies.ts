@@ -18,17 +18,19 @@ export interface CookieOptions {
   maxAgeSeconds: number
   secure: boolean
   now: number
+  /** The paths it is sent to: the whole site by default. */
+  path?: string
 }
 
 const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/
 const COOKIE_VALUE = /^[!#-+\--:<-[\]-~]*$/
 
-/** An HttpOnly, SameSite=Strict cookie for the whole site; a max age of 0 deletes it. */
-export function serializeCookie(name: string, value: string, { maxAgeSeconds, secure, now }: CookieOptions): string {
-  if (!COOKIE_NAME.test(name) || !COOKIE_VALUE.test(value)) throw new Error('cookie name or value out of range')
+/** An HttpOnly, SameSite=Strict cookie for the whole site (or `path`); a max age of 0 deletes it. */
+export function serializeCookie(name: string, value: string, { maxAgeSeconds, secure, now, path = '/' }: CookieOptions): string {
+  if (!COOKIE_NAME.test(name) || !COOKIE_VALUE.test(value) || !/^\/[\w/-]*$/.test(path)) throw new Error('cookie name, value or path out of range')
   const parts = [
     `${name}=${value}`,
-    'Path=/',
+    `Path=${path}`,
     `Max-Age=${Math.max(0, Math.floor(maxAgeSeconds))}`,
     `Expires=${new Date(now + Math.max(0, maxAgeSeconds) * 1000).toUTCString()}`,
     'HttpOnly',

@@ -455,6 +455,45 @@ export interface PointsLedgerTable {
   created_at: number
 }
 
+export type StaffRoleName = 'reviewer' | 'dispatcher' | 'sales' | 'manager'
+
+/** A staff member of the console: not a user, and logged in apart from users. */
+export interface StaffTable {
+  id: Id
+  login: string
+  name: string
+  role: StaffRoleName
+  password_hash: string
+  /** 1 once disabled: the account no longer logs in, its sessions are ended. */
+  disabled: Defaulted<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface StaffSessionsTable {
+  /** The SHA-256 of the token, never the token. */
+  token_hash: string
+  staff_id: number
+  created_at: number
+  expires_at: number
+}
+
+/** One change made by a staff member (`staff_id`) or a command line run (`operator`, its shell user). */
+export interface AuditLogTable {
+  id: Id
+  at: number
+  /** The dealer's day, YYYY-MM-DD. */
+  day: string
+  staff_id: number | null
+  operator: string | null
+  action: string
+  target: string
+  user_id: number | null
+  /** The changed values as JSON text; null: none (the record was made, or removed). */
+  before: string | null
+  after: string | null
+}
+
 /** What ran once: migrations in `migrations`, seed steps in `seeds`. */
 export interface RunOnceTable {
   id: string
@@ -498,6 +537,9 @@ export interface Database {
   points_ledger: PointsLedgerTable
   migrations: RunOnceTable
   seeds: RunOnceTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -514,3 +556,5 @@ export type PointsGoodsRow = Selectable<PointsGoodsTable>
 export type PointsExchangeRow = Selectable<PointsExchangesTable>
 export type NoticeRow = Selectable<NoticesTable>
 export type PurchaseOrderRow = Selectable<PurchaseOrdersTable>
+export type StaffRow = Selectable<StaffTable>
+export type AuditLogRow = Selectable<AuditLogTable>

@@ -34,6 +34,7 @@ describe('a data folder of the first release', () => {
         '008-purchases',
         '009-test-drive-orders',
         '010-pictures-in-database',
+        '011-staff-console',
       ])
       // The seed had run: it does not run again over the old data; only the step added since
       // does, bringing the second demo user.

@@ -4,15 +4,22 @@
 import { STATUS_CODES } from 'node:http'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import { CONSOLE_API_PREFIX, CONSOLE_UPLOAD_URLS } from '../../protocol/console'
 import { ENDPOINT_INDEX } from '../../protocol/index-list'
 import { API_PREFIX, fail, MESSAGES } from './envelope'
 
 /** The most any endpoint but an upload reads: its forms are a few short fields. */
 export const BODY_LIMIT = 64 * 1024
+/** The console's changes may carry a stage card's markup, up to 20000 characters. */
+export const CONSOLE_BODY_LIMIT = 256 * 1024
 
-const UPLOAD_URLS: ReadonlySet<string> = new Set(
-  ENDPOINT_INDEX.filter(([, method]) => method === 'upload').map(([path]) => API_PREFIX + path),
-)
+const UPLOAD_URLS: ReadonlySet<string> = new Set([
+  ...ENDPOINT_INDEX.filter(([, method]) => method === 'upload').map(([path]) => API_PREFIX + path),
+  ...CONSOLE_UPLOAD_URLS,
+])
+
+const isConsoleApi = (url: string) => url.startsWith(CONSOLE_API_PREFIX)
+const bodyLimitOf = (url: string) => (isConsoleApi(url) ? CONSOLE_BODY_LIMIT : BODY_LIMIT)
 
 /**
  * Fits the built client: its scripts and styles come from here (markup the server formats carries
@@ -45,7 +52,7 @@ function bodyRefusal(request: FastifyRequest): 'badRequest' | 'tooLarge' | undef
   if (request.method === 'GET' || request.method === 'HEAD') return undefined
   if (UPLOAD_URLS.has(request.routeOptions.url ?? '')) return undefined
   if (/^\s*multipart\//i.test(request.headers['content-type'] ?? '')) return 'badRequest'
-  if (Number(request.headers['content-length']) > BODY_LIMIT) return 'tooLarge'
+  if (Number(request.headers['content-length']) > bodyLimitOf(request.url)) return 'tooLarge'
   return undefined
 }
 
@@ -59,7 +66,7 @@ export async function registerHardening(app: FastifyInstance): Promise<void> {
 
   // A body sent without a length (chunked) is cut off at the same size while it is read.
   app.addHook('onRoute', (route) => {
-    if (!UPLOAD_URLS.has(route.url)) route.bodyLimit = Math.min(route.bodyLimit ?? BODY_LIMIT, BODY_LIMIT)
+    if (!UPLOAD_URLS.has(route.url)) route.bodyLimit = Math.min(route.bodyLimit ?? bodyLimitOf(route.url), bodyLimitOf(route.url))
   })
 
   // Before the body is read: an anonymous 20 MB multipart post to a page endpoint costs nothing.
@@ -69,6 +76,7 @@ export async function registerHardening(app: FastifyInstance): Promise<void> {
     request.log.info({ refusal }, 'request body refused')
     if (isApi(request.url)) return reply.code(200).send(fail(MESSAGES[refusal]))
     const status = refusal === 'tooLarge' ? 413 : 415
+    if (isConsoleApi(request.url)) return reply.code(status).send({ refused: 'field', message: MESSAGES[refusal] })
     return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status])
   })
 }

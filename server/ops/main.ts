@@ -5,6 +5,7 @@ import { DatabaseUnreachable, openDatabase, type Db } from '../db/database'
 import { dataPlaceOf, readSettings } from '../settings'
 import { COMMANDS } from './commands/index'
 import { EXIT, needsDatabase, runCommands } from './operator'
+import { secretReader } from './secret-input'
 
 async function main(argv: string[]): Promise<number> {
   const settings = readSettings()
@@ -30,6 +31,7 @@ async function main(argv: string[]): Promise<number> {
       out: process.stdout,
       err: process.stderr,
       timeZone: settings.dealerTimeZone,
+      readSecret: secretReader(process.stdin, process.stderr),
     })
   } finally {
     await db?.destroy()

@@ -3,6 +3,7 @@
 import { parseArgs as nodeParseArgs } from 'node:util'
 import { escapeControlCharacters } from '../../protocol/text'
 import type { Db } from '../db/engine'
+import { operatorName, type Actor } from './audit'
 
 export interface Output {
   write(text: string): unknown
@@ -16,10 +17,16 @@ export interface OperatorContext {
   err: Output
   /** The dealer's zone, for the days of coupons; Asia/Shanghai by default. */
   timeZone?: string
+  /** Who runs the commands, as the audit log names them: the shell user by default. */
+  operator?: string
+  /** Reads a secret (a staff password) without echoing it; the commands that need one refuse without. */
+  readSecret?: (prompt: string) => Promise<string>
 }
 
 export interface CommandContext extends OperatorContext {
   db: Db
+  /** Whose changes the audit log records: this command line run. */
+  actor: Actor
   /** Prints one line on standard output, stored texts in it included: their control characters written out. */
   say(line: string): void
 }
@@ -41,10 +48,31 @@ export interface Command {
   run(args: ParsedArgs<string, string>, context: CommandContext): Promise<void>
 }
 
+export interface RefusalOptions {
+  /** The option (the console's field) the refusal is about: the console shows it there. */
+  field?: string
+  /** The record named does not exist. */
+  notFound?: boolean
+}
+
 /** The command cannot be run as typed: exit 2 with its usage. */
-export class UsageError extends Error {}
+export class UsageError extends Error {
+  readonly field?: string
+  constructor(message: string, { field }: RefusalOptions = {}) {
+    super(message)
+    this.field = field
+  }
+}
 /** The command was understood and refused (an unknown number, nothing to do): exit 1, one line. */
-export class Refusal extends Error {}
+export class Refusal extends Error {
+  readonly field?: string
+  readonly notFound: boolean
+  constructor(message: string, { field, notFound = false }: RefusalOptions = {}) {
+    super(message)
+    this.field = field
+    this.notFound = notFound
+  }
+}
 
 export const EXIT = { done: 0, refused: 1, usage: 2 } as const
 
@@ -154,7 +182,12 @@ export async function runCommands(commands: readonly Command[], argv: readonly s
     // A stored text could hold a line break or a direction override from before they were refused:
     // written out, it can neither start a line of its own nor reorder the rest of one.
     const parsed = parseArgs(args, command.flags ?? [], command.switches ?? [])
-    await command.run(parsed, { ...context, db: context.db!, say: (line) => context.out.write(`${escapeControlCharacters(line)}\n`) })
+    await command.run(parsed, {
+      ...context,
+      db: context.db!,
+      actor: { operator: context.operator ?? operatorName() },
+      say: (line) => context.out.write(`${escapeControlCharacters(line)}\n`),
+    })
     return EXIT.done
   } catch (error) {
     if (error instanceof UsageError) {

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { CropperSession } from '@/platform/types'
-import UserAvatar from '@/screens/user/user-avatar.vue'
 import { settle } from './testing'
+import { screenOf } from '@/shell/testing'
+
+const UserAvatar = await screenOf('user/user-avatar')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import ForgetFrm from '@/screens/login/forget-frm.vue'
-import RegisterFrm from '@/screens/login/register-frm.vue'
 import { NO_REPLY_TOAST } from '@/shell/reply'
 import { fieldValue, settle, typeInto } from './testing'
+import { screenOf } from '@/shell/testing'
+
+const ForgetFrm = await screenOf('login/forget-frm')
+const RegisterFrm = await screenOf('login/register-frm')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

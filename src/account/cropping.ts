@@ -1,7 +1,7 @@
 // The two croppers' settings: the avatar's square and the documents' free box, each saved to
 // its own fixed file in the private file area.
 import type { CropperOptions } from '@/platform/types'
-import type { PhotoSide } from '@/shell/events'
+import type { PhotoSide } from './events'
 
 /** Height of the cropper's bottom bar; the cropper covers the rest of the window. */
 export const CROPPER_BAR_HEIGHT = 30

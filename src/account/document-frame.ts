@@ -3,8 +3,7 @@
 import { reactive, ref } from 'vue'
 import type { PictureSource } from '@/platform/types'
 import type { DocumentPhotos } from '@protocol/endpoints'
-import { EVENT } from '@/shell/keys'
-import type { PhotoSide } from '@/shell/events'
+import type { PhotoSide } from './events'
 import { usePullToRefresh } from '@/shell/refresh'
 import { codeIs, messageOf } from '@/shell/reply'
 import type { Shell } from '@/shell/routines'
@@ -13,12 +12,6 @@ import { documentStatusView, sideOfClip, type DocumentRow, type DocumentStatusVi
 
 /** An upload of two photos may take long on a phone's connection. */
 export const DOCUMENT_UPLOAD_TIMEOUT = 90_000
-
-/** Routines the documents window runs in its frames. */
-export const DOCUMENT_ROUTINES = {
-  /** The frame has come into view: photos whose files went meanwhile show their sample again. */
-  shown: 'documentShown',
-} as const
 
 /** loading: nothing shows until the first answer; status: a submission is on file; submission: the form. */
 export type DocumentView = 'loading' | 'status' | 'submission'
@@ -86,14 +79,14 @@ export function useDocumentFrame(shell: Shell, options: DocumentFrameOptions) {
     },
   })
 
-  shell.addEventListener(EVENT.setClip, (extra) => {
+  shell.addEventListener('setClip', (extra) => {
     if (typeof extra.bimg !== 'string' || !extra.bimg) return
     const photo = photos[sideOfClip(extra.type)]
     photo.path = extra.bimg
     // The same path holds a new picture: the slot must show this one, not the last.
     photo.version = ++crops
   })
-  shell.registerRoutine(DOCUMENT_ROUTINES.shown, checkPhotos)
+  shell.registerRoutine('documentShown', checkPhotos)
 
   let picking = false
   /** A slot's tap: the source, the picker, then the cropper for that side. */

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import { flush } from '@/shell/testing'
+import { flush, screenOf } from '@/shell/testing'
 import { NO_REPLY_TOAST } from '@/shell/reply'
-import CertWindow from '@/screens/user/cert-sfz.vue'
-import IdCardFrame from '@/screens/user/cert-sfz-frm.vue'
-import LicenceFrame from '@/screens/user/cert-jsz-frm.vue'
-import CardClip from '@/screens/user/card-clip.vue'
-import { DOCUMENT_ROUTINES } from './document-frame'
 import { VERIFIED_TEXT, WAITING_TEXT } from './documents'
+
+const CertWindow = await screenOf('user/cert-sfz')
+const IdCardFrame = await screenOf('user/cert-sfz-frm')
+const LicenceFrame = await screenOf('user/cert-jsz-frm')
+const CardClip = await screenOf('user/card-clip')
 
 const IDCARD = 'User/user_idcard_info/'
 const LICENCE = 'User/user_driver_card_libs/'
@@ -351,7 +351,7 @@ describe('documents window', () => {
     // Switching to the licence: its photos went with the cleared file area.
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flush()
-    expect(container.callsOf('execScript').at(-1)).toEqual([{ winName: 'cert-sfz', frameName: 'cert-jsz-frm' }, DOCUMENT_ROUTINES.shown, []])
+    expect(container.callsOf('execScript').at(-1)).toEqual([{ winName: 'cert-sfz', frameName: 'cert-jsz-frm' }, 'documentShown', []])
     const licence = frame('cert-jsz-frm')
     expect(licence.findAll('[data-side] img').map((i) => i.attributes('src'))).toEqual(['image/jsz-front.png', 'image/jsz-back.png'])
     container.datePickerAnswers.push('2015-03-01', '2031-03-01')

@@ -2,7 +2,7 @@
 import { numberOf } from '@/shell/reply'
 import { recordOf, textOf } from '@/shell/values'
 import { idCardRefusal, LICENCE_CLASSES, licenceRefusal } from '@protocol/identity'
-import type { PhotoSide } from '@/shell/events'
+import type { PhotoSide } from './events'
 
 export const WAITING_TEXT = '请耐心等待，客服人员会在十分钟内审核。'
 export const VERIFIED_TEXT = '实名认证成功'

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import LoginFrm from '@/screens/login/login-frm.vue'
-import LoginWin from '@/screens/login/login.vue'
 import { createDialogs } from '@/platform/browser/dialogs'
 import { NO_REPLY_TOAST } from '@/shell/reply'
 import { fieldValue, settle, typeInto } from './testing'
+import { screenOf } from '@/shell/testing'
+
+const LoginFrm = await screenOf('login/login-frm')
+const LoginWin = await screenOf('login/login')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { ConnectionType } from '@/platform/types'
-import Frame3 from '@/screens/frame3.vue'
 import { settings } from '@/shell/settings'
 import { OFFLINE } from './connection'
 import { NO_REPLY_TOAST } from '@/shell/reply'
 import { settle } from './testing'
+import { screenOf } from '@/shell/testing'
+
+const Frame3 = await screenOf('frame3')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import { END_TOAST } from '@/shell/paged-list'
-import { flush } from '@/shell/testing'
-import ActivityList from '@/screens/user/activity-frm.vue'
-import ActivityPage from '@/screens/activity/activity-show-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
 import { NO_REPLY_TOAST } from '@/shell/reply'
+
+const ActivityList = await screenOf('user/activity-frm')
+const ActivityPage = await screenOf('activity/activity-show-frm')
 
 
 const LIST = 'User/user_activity_list'

@@ -2,7 +2,6 @@
 // window opened with. A choice on it tells the content frame the new brand by `reFinshed`.
 import { ref, shallowRef } from 'vue'
 import type { Num } from '@protocol/records'
-import { EVENT } from '@/shell/keys'
 import { numberOf, sameNumber } from '@/shell/reply'
 import type { Shell } from '@/shell/routines'
 import { quietly, useLoad } from '@/shell/steps'
@@ -34,7 +33,7 @@ export function useBrandStrip(shell: Pick<Shell, 'pageParam' | 'userId' | 'sendE
 
   function choose(item: StripItem) {
     active.value = item.id
-    shell.sendEvent(EVENT.reFinshed, { id: item.id })
+    shell.sendEvent('reFinshed', { id: item.id })
   }
 
   const pinpai_id = fieldOf(param) ?? 0

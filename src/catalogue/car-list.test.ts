@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import { END_TOAST } from '@/shell/paged-list'
-import { flush } from '@/shell/testing'
-import CarListWindow from '@/screens/web/car-list.vue'
-import CarListFrame from '@/screens/web/car-list-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
 import { NO_REPLY_TOAST } from '@/shell/reply'
+
+const CarListWindow = await screenOf('web/car-list')
+const CarListFrame = await screenOf('web/car-list-frm')
 
 
 const STRIP = 'Index/brands_list'

@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { drawn, mountScreen } from '@/platform/testing/mount'
-import { flush } from '@/shell/testing'
-import CarShowWindow from '@/screens/web/car-show.vue'
-import CarShowFrame from '@/screens/web/car-show-frm.vue'
-import BuyCarWindow from '@/screens/web/buy-car.vue'
-import BuyCarFrame from '@/screens/web/buy-car-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
 import { NO_STOCK_TOAST, VERIFY_TOAST } from './booking-check'
-import { CAR_SHOW_ROUTINES } from './navigation'
 import { NO_REPLY_TOAST } from '@/shell/reply'
+
+const CarShowWindow = await screenOf('web/car-show')
+const CarShowFrame = await screenOf('web/car-show-frm')
+const BuyCarWindow = await screenOf('web/buy-car')
+const BuyCarFrame = await screenOf('web/buy-car-frm')
 
 // The carousel fetches its swipe once its still picture is drawn: the module is made ready here,
 // so that a test waits for the drawing and not for the module's first transform.
@@ -107,7 +107,7 @@ describe('car details', () => {
 })
 
 describe('car details footer', () => {
-  it.each([CAR_SHOW_ROUTINES.buy, CAR_SHOW_ROUTINES.drive])('%s while logged out opens only the login window', async (routine) => {
+  it.each(['buyCar', 'bookDrive'])('%s while logged out opens only the login window', async (routine) => {
     const { container, run, urls } = mountCar({ loggedIn: false })
     await run(routine)
     expect(urls()).toEqual(['login/login'])
@@ -116,7 +116,7 @@ describe('car details footer', () => {
 
   it('"立即订购" opens the deposit screen with the car id', async () => {
     const { container, run } = mountCar()
-    await run(CAR_SHOW_ROUTINES.buy)
+    await run('buyCar')
     expect(container.callsOf('openWin')).toEqual([[{ name: 'buy-car-show', url: 'web/buy-car-show', pageParam: { param_id: '12' } }]])
   })
 
@@ -128,7 +128,7 @@ describe('car details footer', () => {
   ])('"预约试驾", %s', async (_, summary, url, toast) => {
     const { container, answer, run } = mountCar()
     await answer(CAR, record())
-    await run(CAR_SHOW_ROUTINES.drive)
+    await run('bookDrive')
     expect(container.progressShown).toBe(true)
     expect(container.take(USER).values).toEqual({ user_id: '5', id: '12' })
     await answer(USER, { result: { nickname: 'n', source: '138', ...summary }, code: 1 })
@@ -140,10 +140,10 @@ describe('car details footer', () => {
 
   it('"预约试驾" without a result alerts the message; without a reply toasts; neither opens anything', async () => {
     const { container, answer, run, urls } = mountCar()
-    await run(CAR_SHOW_ROUTINES.drive)
+    await run('bookDrive')
     await answer(USER, { message: '请先登录', code: 0 })
     expect(container.alerts.map((a) => a.msg)).toEqual(['请先登录'])
-    await run(CAR_SHOW_ROUTINES.drive)
+    await run('bookDrive')
     container.take(USER).timeOut()
     await flush()
     expect(container.toasts.map((t) => t.msg)).toEqual([NO_REPLY_TOAST])

@@ -2,7 +2,7 @@
 // the tab exists, and the tab's own first load takes that reply; a start drawn by the server came
 // with it.
 import type { EventExtra, KeyValueStore } from '@/platform/types'
-import { EVENT, positionOf, userIdOf } from '@/shell/keys'
+import { positionOf, userIdOf } from '@/shell/keys'
 import { hasResult, type Reply } from '@/shell/reply'
 import { readHomeContent, type HomeView } from './records'
 
@@ -17,5 +17,5 @@ export const homeNotice = (view: Pick<HomeView, 'notice' | 'city'>) => ({ notice
 export function homeReplyEvents(reply: unknown): [string, EventExtra][] {
   const read = reply && typeof reply === 'object' ? (reply as Reply) : undefined
   if (!hasResult(read)) return []
-  return [[EVENT.notice, homeNotice(readHomeContent(read?.result)) as EventExtra]]
+  return [['notice', homeNotice(readHomeContent(read?.result)) as EventExtra]]
 }

@@ -4,7 +4,6 @@ import type { Banner } from '@protocol/records'
 import type { WindowRef } from '@/shell/pages'
 import type { ScreenEvents } from '@/shell/events'
 import type { Shell } from '@/shell/routines'
-import { EVENT } from '@/shell/keys'
 import { sameNumber } from '@/shell/reply'
 
 type Navigator = Pick<Shell, 'open_win'>
@@ -33,7 +32,7 @@ export const HOME_SHORTCUTS: readonly Shortcut[] = [
   { label: '预约试驾', icon: 'wheel', go: { folder: 'web', name: 'car-list', param: 0 } },
   { label: '预约租赁', icon: 'sheet', go: { folder: 'web', name: 'time-car', param: 1 } },
   // Opens nothing: the main screen switches to the special-sale tab.
-  { label: '特卖车', icon: 'car', go: { event: EVENT.GoToPage, extra: { page: 2 } } },
+  { label: '特卖车', icon: 'car', go: { event: 'GoToPage', extra: { page: 2 } } },
 ]
 
 export const SALE_SHORTCUTS: readonly Shortcut[] = [
@@ -48,9 +47,6 @@ export function runShortcut(shell: Pick<Shell, 'open_win' | 'sendEvent'>, shortc
   else shell.open_win(go.param, go.folder, go.name)
 }
 
-/** The routines the car-detail frames offer their windows' footers. */
-export const CAR_SHOW_ROUTINES = { buy: 'buyCar', drive: 'bookDrive' } as const
-
 /** "立即订购": the deposit screen for the car, behind the login gate. */
 export function openDeposit(shell: Pick<Shell, 'checkLogin' | 'open_win'>, carId: unknown) {
   if (shell.checkLogin()) shell.open_win(carId, 'web', 'buy-car-show')
@@ -60,8 +56,8 @@ export function openDeposit(shell: Pick<Shell, 'checkLogin' | 'open_win'>, carId
 export const SEARCH_PARAM = 'keyword'
 
 /** The search results: the car-list window, titled with the keyword. */
-export function openSearchResults(shell: Pick<Shell, 'container'>, keyword: string) {
-  shell.container.openWin({ name: 'car-list', url: 'web/car-list', pageParam: { [SEARCH_PARAM]: keyword } })
+export function openSearchResults(shell: Pick<Shell, 'openWithParams'>, keyword: string) {
+  shell.openWithParams('web', 'car-list', { [SEARCH_PARAM]: keyword })
 }
 
 /** The keyword a car-list window was opened with; none for a brand list. */

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import { flush } from '@/shell/testing'
-import SearchFrame from '@/screens/web/search-frm.vue'
-import CityFrame from '@/screens/web/city-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
+
+const SearchFrame = await screenOf('web/search-frm')
+const CityFrame = await screenOf('web/city-frm')
 
 const mounted: { unmount(): void }[] = []
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))

@@ -2,10 +2,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { drawn, mountScreen } from '@/platform/testing/mount'
-import { flush } from '@/shell/testing'
-import Home from '@/screens/frame0.vue'
-import Sale from '@/screens/frame2.vue'
+import { flush, screenOf } from '@/shell/testing'
 import { NO_REPLY_TOAST } from '@/shell/reply'
+
+const Home = await screenOf('frame0')
+const Sale = await screenOf('frame2')
 
 // The carousel fetches its swipe once its still picture is drawn: the module is made ready here,
 // so that a test waits for the drawing and not for the module's first transform.

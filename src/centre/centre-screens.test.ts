@@ -3,21 +3,22 @@ import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { PageParam } from '@/platform/types'
-import Coupon from '@/screens/user/coupon.vue'
-import CouponFrm from '@/screens/user/coupon-frm.vue'
-import MoneyHistoryFrm from '@/screens/user/money-history-frm.vue'
-import ShopShow from '@/screens/user/shop-show.vue'
-import ShopShowFrm from '@/screens/user/shop-show-frm.vue'
-import ShopRecordFrm from '@/screens/user/shop-record-frm.vue'
-import UserShopFrm from '@/screens/user/user-shop-frm.vue'
-import UserNoticeFrm from '@/screens/user/user-notice-frm.vue'
-import UserNoticeShowFrm from '@/screens/user/user-notice-show-frm.vue'
-import UserSettingFrm from '@/screens/user/user-setting-frm.vue'
-import AboutFrm from '@/screens/user/about-frm.vue'
 import { settings } from '@/shell/settings'
 import { END_TOAST } from '@/shell/paged-list'
-import { flush } from '@/shell/testing'
+import { flush, screenOf } from '@/shell/testing'
 import { LOG_OUT_CONFIRM, LOG_OUT_TIMEOUT } from './log-out'
+
+const Coupon = await screenOf('user/coupon')
+const CouponFrm = await screenOf('user/coupon-frm')
+const MoneyHistoryFrm = await screenOf('user/money-history-frm')
+const ShopShow = await screenOf('user/shop-show')
+const ShopShowFrm = await screenOf('user/shop-show-frm')
+const ShopRecordFrm = await screenOf('user/shop-record-frm')
+const UserShopFrm = await screenOf('user/user-shop-frm')
+const UserNoticeFrm = await screenOf('user/user-notice-frm')
+const UserNoticeShowFrm = await screenOf('user/user-notice-show-frm')
+const UserSettingFrm = await screenOf('user/user-setting-frm')
+const AboutFrm = await screenOf('user/about-frm')
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -1,6 +1,6 @@
 // Log out: the server ends its session first, then the phone forgets the user whatever the
 // server answered, so a log out works with the server out of reach as well.
-import { EVENT, KEY } from '@/shell/keys'
+import { KEY } from '@/shell/keys'
 import { useShell } from '@/shell/routines'
 import { useAction } from '@/shell/steps'
 
@@ -16,7 +16,7 @@ export function useLogOut() {
   // Only the user goes: the last number and code stay for the forms that read them.
   function forgetUser() {
     shell.store.remove(KEY.userId)
-    shell.sendEvent(EVENT.checkLogin, { exit: 1 })
+    shell.sendEvent('checkLogin', { exit: 1 })
     shell.closeToWin('root')
   }
 

@@ -62,7 +62,17 @@ function cleanup(remove: () => void): () => void {
   return remove
 }
 
-export function useScreen() {
+/** Routine name → the arguments it takes: the routines the frames of an app offer their windows. */
+export type Routines = Record<string, unknown[]>
+
+/** A routine's name among those of the table. */
+export type RoutineName<R extends Routines> = keyof R & string
+
+/**
+ * The screen's handle; with the app's table of routines, running or offering one by a name it
+ * does not hold, or with other arguments, is a type error.
+ */
+export function useScreen<R extends Routines = Routines>() {
   const scope = inject(screenScopeKey)
   if (!scope) throw new Error('useScreen() outside a window or frame')
   const { container, winName, frameName, pageParam, frame } = scope
@@ -98,13 +108,13 @@ export function useScreen() {
     },
 
     /** Runs a routine registered by a content frame of this window. */
-    execScript(targetFrame: string, routine: string, ...args: unknown[]) {
+    execScript<N extends RoutineName<R>>(targetFrame: string, routine: N, ...args: R[N]) {
       container.execScript({ winName, frameName: targetFrame }, routine, args)
     },
     /** Offers a routine to this frame's window by name. */
-    registerRoutine(routine: string, fn: Routine) {
+    registerRoutine<N extends RoutineName<R>>(routine: N, fn: (...args: R[N]) => unknown) {
       if (!frameName) throw new Error('routines belong to content frames')
-      return cleanup(container.registerRoutine({ winName, frameName }, routine, fn))
+      return cleanup(container.registerRoutine({ winName, frameName }, routine, fn as Routine))
     },
 
     /**
@@ -125,4 +135,4 @@ export function useScreen() {
   }
 }
 
-export type ScreenHandle = ReturnType<typeof useScreen>
+export type ScreenHandle<R extends Routines = Routines> = ReturnType<typeof useScreen<R>>

@@ -3,17 +3,17 @@ import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import { flush } from '@/shell/testing'
+import { flush, screenOf } from '@/shell/testing'
 import { useShell } from '@/shell/routines'
-import ContactFrame from '@/screens/contact/contact-frm.vue'
-import AddFrame from '@/screens/contact/add-contact-frm.vue'
-import EditFrame from '@/screens/contact/edit-contact-frm.vue'
-import ContactWindow from '@/screens/contact/contact.vue'
-import EditWindow from '@/screens/contact/edit-contact.vue'
 import AddressSlot from './AddressSlot.vue'
 import { SAVE_REFUSAL as R } from './address'
-import { EDIT_CONTACT_ROUTINES } from './recipient'
 import { useAddressSlots, type AddressSlots } from './use-address-slots'
+
+const ContactFrame = await screenOf('contact/contact-frm')
+const AddFrame = await screenOf('contact/add-contact-frm')
+const EditFrame = await screenOf('contact/edit-contact-frm')
+const ContactWindow = await screenOf('contact/contact')
+const EditWindow = await screenOf('contact/edit-contact')
 
 const LIST = 'Contact/contact_list'
 const CHOOSE = 'Contact/user_contact_info'
@@ -217,7 +217,7 @@ describe('edit recipient', () => {
     expect(screen.container.take(FETCH).values).toEqual({ user_id: '5', contact_id: '7', lng: '121.4', lat: '31.2' })
     await screen.answer(FETCH, record)
     const trash = async () => {
-      screen.container.execScript({ winName: 'edit-contact', frameName: 'edit-contact-frm' }, EDIT_CONTACT_ROUTINES.trash, [])
+      screen.container.execScript({ winName: 'edit-contact', frameName: 'edit-contact-frm' }, 'trashContact', [])
       await flush()
     }
     return { ...screen, trash }
@@ -282,7 +282,7 @@ describe('edit recipient', () => {
     const { wrapper, container } = mountScreen(EditWindow, { winName: 'edit-contact' })
     mounted.push(wrapper)
     await wrapper.find('[aria-label="删除联系人"]').trigger('click')
-    expect(container.callsOf('execScript')).toEqual([[{ winName: 'edit-contact', frameName: 'edit-contact-frm' }, EDIT_CONTACT_ROUTINES.trash, []]])
+    expect(container.callsOf('execScript')).toEqual([[{ winName: 'edit-contact', frameName: 'edit-contact-frm' }, 'trashContact', []]])
   })
 })
 

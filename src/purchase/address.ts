@@ -1,5 +1,5 @@
 // The address book's rules shared by its own screens and the screens that choose from it.
-import type { ContactChoice } from '@/shell/events'
+import type { ContactChoice } from './events'
 import { sameNumber } from '@/shell/reply'
 import { fieldOf, recordOf, textOf } from '@/shell/values'
 import { isOpenDistrict, OPEN_DISTRICTS } from '@protocol/districts'

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import { flush } from '@/shell/testing'
-import CarPaymentWindow from '@/screens/bank/car-payment.vue'
-import CarPaymentFrame from '@/screens/bank/car-payment-frm.vue'
-import PayErrorWindow from '@/screens/web/pay-error.vue'
-import PayErrorFrame from '@/screens/web/pay-error-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
 import { PAID_BACK_TOAST } from './navigation'
+
+const CarPaymentWindow = await screenOf('bank/car-payment')
+const CarPaymentFrame = await screenOf('bank/car-payment-frm')
+const PayErrorWindow = await screenOf('web/pay-error')
+const PayErrorFrame = await screenOf('web/pay-error-frm')
 
 const INFO = 'Index/buycar_order_info/'
 const CAR = { list_pic: 'http://cdn.test/car.jpg', productName: '途观L', keyword: '2.0T 四驱', zhidao_price: '21.58' }

@@ -3,12 +3,12 @@ import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { PaymentResult } from '@/platform/types'
 import { NO_REPLY_TOAST } from '@/shell/reply'
-import { flush } from '@/shell/testing'
+import { flush, screenOf } from '@/shell/testing'
 import { NO_WECHAT_TOAST } from '@/testdrive/pay-request'
 import { PAY_NOTICE, REPORT_PROGRESS } from '@/testdrive/pay-step'
-import DepositWindow from '@/screens/web/buy-car-show.vue'
-import DepositFrame from '@/screens/web/buy-car-show-frm.vue'
-import { PURCHASE_ROUTINES } from './routines'
+
+const DepositWindow = await screenOf('web/buy-car-show')
+const DepositFrame = await screenOf('web/buy-car-show-frm')
 
 const ORDER_NO = 'Index/buycar_orderno/'
 const REPORT = 'Index/buycar_order_finished'
@@ -147,7 +147,7 @@ describe('deposit screen', () => {
     frame!.pull()
     container.respond(ORDER_NO, { result: { id: '32', simple_order_id: '20261225100032' }, code: 1 })
     await flush()
-    container.execScript({ winName: 'buy-car-show', frameName: 'buy-car-show-frm' }, PURCHASE_ROUTINES.pay, [])
+    container.execScript({ winName: 'buy-car-show', frameName: 'buy-car-show-frm' }, 'payDeposit', [])
     await flush()
     expect(container.callsOf('pay').map(([r]) => (r as { billNo: string }).billNo)).toEqual(['20261225100032'])
     expect(container.take(REPORT).values.order_id).toBe('32')

@@ -1,12 +1,12 @@
-// Where the purchase screens lead that the navigation routines cannot name.
+// Where the purchase screens lead with page parameters of their own.
 import type { Shell } from '@/shell/routines'
 
 /**
  * The payment-failure screen for a deposit: marked so that it asks nothing of the test-drive
  * orders and "我知道了" returns to the deposit screen.
  */
-export function openPayError(shell: Pick<Shell, 'container'>, orderId: unknown) {
-  shell.container.openWin({ name: 'pay-error', url: 'web/pay-error', pageParam: { param_id: orderId, deposit: 1 } })
+export function openPayError(shell: Pick<Shell, 'openWithParams'>, orderId: unknown) {
+  shell.openWithParams('web', 'pay-error', { param_id: orderId, deposit: 1 })
 }
 
 /** Whether the payment-failure screen was opened for a deposit. */

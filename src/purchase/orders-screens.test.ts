@@ -3,13 +3,14 @@ import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { PageParam } from '@/platform/types'
-import BuyOrder from '@/screens/user/buy-order.vue'
-import BuyOrderFrm from '@/screens/user/buy-order-frm.vue'
-import BuyBankShowFrm from '@/screens/user/buy-bank-show-frm.vue'
-import BuyFullShowFrm from '@/screens/user/buy-full-show-frm.vue'
 import { END_TOAST } from '@/shell/paged-list'
 import { LOAD_FAILED, NO_REPLY_TOAST } from '@/shell/reply'
-import { flush } from '@/shell/testing'
+import { flush, screenOf } from '@/shell/testing'
+
+const BuyOrder = await screenOf('user/buy-order')
+const BuyOrderFrm = await screenOf('user/buy-order-frm')
+const BuyBankShowFrm = await screenOf('user/buy-bank-show-frm')
+const BuyFullShowFrm = await screenOf('user/buy-full-show-frm')
 
 const unmounts: (() => void)[] = []
 afterEach(() => {

@@ -3,16 +3,16 @@ import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import { LOAD_FAILED, NO_REPLY_TOAST } from '@/shell/reply'
-import { flush } from '@/shell/testing'
-import LoanPeriodFrame from '@/screens/bank/two-frm.vue'
-import LoanDocsFrame from '@/screens/bank/three-frm.vue'
-import LoanPlacesWindow from '@/screens/bank/four.vue'
-import LoanPlacesFrame from '@/screens/bank/four-frm.vue'
-import FullPlacesWindow from '@/screens/full/two.vue'
-import FullPlacesFrame from '@/screens/full/two-frm.vue'
-import FullDoneWindow from '@/screens/full/three.vue'
-import FullDoneFrame from '@/screens/full/three-frm.vue'
-import { PURCHASE_ROUTINES } from './routines'
+import { flush, screenOf } from '@/shell/testing'
+
+const LoanPeriodFrame = await screenOf('bank/two-frm')
+const LoanDocsFrame = await screenOf('bank/three-frm')
+const LoanPlacesWindow = await screenOf('bank/four')
+const LoanPlacesFrame = await screenOf('bank/four-frm')
+const FullPlacesWindow = await screenOf('full/two')
+const FullPlacesFrame = await screenOf('full/two-frm')
+const FullDoneWindow = await screenOf('full/three')
+const FullDoneFrame = await screenOf('full/three-frm')
 
 const INFO = 'Index/buycar_order_info/'
 const PERIOD = 'Index/daikuan_year/'
@@ -211,7 +211,7 @@ describe.each(PLACE_STEPS)('$name: the places', ({ frame, win, path, next }) => 
       await flush()
     }
     const slotText = (n: 1 | 2) => screen.wrapper.findAll('.r-slot')[n - 1].text()
-    const place = () => screen.run(PURCHASE_ROUTINES.placeStep)
+    const place = () => screen.run('placeStep')
     return { ...screen, choose, slotText, place }
   }
 
@@ -311,7 +311,7 @@ describe('the step windows', () => {
     const footer = wrapper.find('footer button')
     expect(footer.text()).toBe(button)
     await footer.trigger('click')
-    expect(container.callsOf('execScript')).toEqual([[{ winName: win, frameName: `${win}-frm` }, PURCHASE_ROUTINES.placeStep, []]])
+    expect(container.callsOf('execScript')).toEqual([[{ winName: win, frameName: `${win}-frm` }, 'placeStep', []]])
   })
 
   it('the closing step: the back button and "好的" both close back to the root window', async () => {

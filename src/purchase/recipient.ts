@@ -1,18 +1,14 @@
 // Saving and deleting a recipient: the checks before anything is sent, the call, and what the
 // address book hears afterwards.
-import { EVENT } from '@/shell/keys'
 import { refusalText } from '@/shell/reply'
 import type { Shell } from '@/shell/routines'
 import { useAction } from '@/shell/steps'
 import { defaultField, saveRefusal, type RecipientInput } from './address'
 
-/** The edit window's header button runs this routine of its frame. */
-export const EDIT_CONTACT_ROUTINES = { trash: 'trashContact' } as const
-
 /** A change went through: the server's words, the list reloads, the form closes. */
 function finish(shell: Shell, text: string) {
   shell.api_toast(text, 'middle')
-  shell.sendEvent(EVENT.ContactScuess)
+  shell.sendEvent('ContactScuess')
   shell.closeWin()
 }
 

@@ -1,9 +1,11 @@
 // The routines the purchase's windows run in their content frames.
-export const PURCHASE_ROUTINES = {
+export type PurchaseRoutines = {
   /** The deposit screen's "立即支付". */
-  pay: 'payDeposit',
+  payDeposit: []
   /** The deposit-paid screen's "下一步". */
-  next: 'nextStep',
+  nextStep: []
   /** The place steps' footer button: "确定" of the loan, "下一步" of the full payment. */
-  placeStep: 'placeStep',
-} as const
+  placeStep: []
+  /** The edit window's header button: delete the recipient. */
+  trashContact: []
+}

@@ -1,7 +1,6 @@
 // The address slots of a screen that chooses places from the address book: each opens the list
 // for its number and is filled by the `paramContact` the list sends back.
 import { reactive } from 'vue'
-import { EVENT } from '@/shell/keys'
 import type { Shell } from '@/shell/routines'
 import { readContactChoice, slotOfChoice } from './address'
 
@@ -25,7 +24,7 @@ export function useAddressSlots(shell: Pick<Shell, 'addEventListener' | 'open_wi
 
   // Every open chooser hears every choice: each fills the slot the choice names, a later choice
   // for a slot replacing the earlier one. The listener ends with the frame.
-  shell.addEventListener(EVENT.paramContact, (extra) => {
+  shell.addEventListener('paramContact', (extra) => {
     const { contact_id, uname, mobile, address } = readContactChoice(extra)
     slots[slotOfChoice(extra, count)] = { contact_id, uname, mobile, address }
   })

@@ -4,7 +4,6 @@ import { hasResult, LOAD_FAILED, refusalText } from '@/shell/reply'
 import type { Shell } from '@/shell/routines'
 import { useAction } from '@/shell/steps'
 import { fieldOf } from '@/shell/values'
-import { PURCHASE_ROUTINES } from './routines'
 import { useAddressSlots, type AddressSlots } from './use-address-slots'
 
 export const PLACE_TOAST = { noStart: '请指定验车地点', noEnd: '请指定交车地点' } as const
@@ -46,6 +45,6 @@ export function usePlaceStep(
     void send.run(fieldOf(places.slots[1]?.contact_id)!, fieldOf(places.slots[2]?.contact_id)!)
   }
 
-  shell.registerRoutine(PURCHASE_ROUTINES.placeStep, placeStep)
+  shell.registerRoutine('placeStep', placeStep)
   return places
 }

@@ -1,6 +1,5 @@
-// The stored keys and Screen events that screens share; both ends of each use these names.
+// The stored keys that screens share; both ends of each use these names.
 import type { KeyValueStore } from '@/platform/types'
-import type { EventName } from './events'
 
 export const KEY = {
   firstStart: 'firstStart',
@@ -20,19 +19,3 @@ export function userIdOf(store: KeyValueStore): string | undefined {
 
 /** The stored position, as requests send it (nothing before the first fix). */
 export const positionOf = (store: KeyValueStore) => ({ lng: store.get(KEY.lng) as string | undefined, lat: store.get(KEY.lat) as string | undefined })
-
-export const EVENT = {
-  notice: 'notice',
-  GoToPage: 'GoToPage',
-  regSuccess: 'regSuccess',
-  checkLogin: 'checkLogin',
-  reFinshed: 'reFinshed',
-  paramContact: 'paramContact',
-  ContactScuess: 'ContactScuess',
-  OrderCancel: 'OrderCancel',
-  payType: 'payType',
-  payReady: 'payReady',
-  Mianpei: 'Mianpei',
-  setClip: 'setClip',
-  setPhoto: 'setPhoto',
-} as const satisfies { [N in EventName]: N }

@@ -1,34 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { FakeContainer } from '@/platform/testing/fake-container'
-import { mountScreen } from '@/platform/testing/mount'
-import { ACTIVITY_LIST_VARIANT, CAR_LIST_VARIANT } from '@/catalogue/lists'
-import { EXCHANGE_RECORDS_VARIANT as EXCHANGE_RECORDS, NOTICES_VARIANT as NOTICES } from '@/centre/lists'
-import { END_TOAST, usePagedList, type PagedListOptions } from './paged-list'
-import { flush } from './testing'
+import { END_TOAST } from './paged-list'
+import { flush, mountPagedList as mountList, PAGED_PATH as PATH } from './testing'
 import { NO_REPLY_TOAST } from './reply'
-
-const PATH = 'User/user_coupon_list'
-
-function mountList(options: Partial<PagedListOptions<unknown>> = {}) {
-  const container = new FakeContainer()
-  container.store.set('userId', 5)
-  let list!: ReturnType<typeof usePagedList>
-  const Screen = defineComponent({
-    setup() {
-      list = usePagedList({ endpoint: PATH, emptyText: '暂无优惠券', filters: () => ({ status: 1 }), ...options })
-      return () => h('ul', list.empty.value ? [h('li', { class: 'empty' }, list.emptyText)] : list.items.value.map((i) => h('li', String(i))))
-    },
-  })
-  const mounted = mountScreen(Screen, { container, frameName: 'coupon-frm' })
-  const frame = mounted.frame!
-  const answer = async (reply: unknown) => {
-    container.respond(PATH, reply)
-    await flush()
-  }
-  const endToasts = () => container.toasts.filter((t) => t.msg === END_TOAST).length
-  return { ...mounted, frame, list, answer, endToasts }
-}
 
 describe('paged list', () => {
   it('starts by refreshing: page 0 with the filters, header done at once, progress shown', () => {
@@ -108,50 +81,6 @@ describe('paged list', () => {
     expect(frame.bottomListeners).toBe(1)
   })
 
-  it('the car-list variant: armed once, silent end on the first page, later ends ignored, no re-arm', async () => {
-    const { container, frame, wrapper, answer, endToasts } = mountList({ variant: CAR_LIST_VARIANT })
-    await answer({ result: ['a'], code: 1 })
-    frame.scrollToBottom()
-    await answer({ code: 0 })
-    expect(endToasts()).toBe(0)
-    frame.scrollToBottom()
-    expect(container.take(PATH).values.name).toBe('2')
-    await answer({ code: 0 })
-    // A first page that ends: empty state, disarmed, no toast; a pull does not arm again.
-    frame.pull()
-    await answer({ result: [], code: 0 })
-    expect(wrapper.find('.empty').exists()).toBe(true)
-    expect(endToasts()).toBe(0)
-    frame.pull()
-    await answer({ result: ['x'], code: 1 })
-    frame.scrollToBottom()
-    expect(container.open(PATH)).toEqual([])
-  })
-
-  it('the first-page-only variant never loads a second page', async () => {
-    const { container, frame, answer } = mountList({ variant: ACTIVITY_LIST_VARIANT })
-    await answer({ result: ['a'], code: 1 })
-    frame.scrollToBottom()
-    expect(container.open(PATH)).toEqual([])
-    frame.pull()
-    expect(container.take(PATH).values.name).toBe('0')
-  })
-
-  it('the exchange-records variant says so before the end toast on an empty first page', async () => {
-    const { container, answer } = mountList({ variant: EXCHANGE_RECORDS })
-    await answer({ result: [], code: 0 })
-    expect(container.toasts.map((t) => [t.msg, t.location])).toEqual([
-      ['暂无兑换记录', 'bottom'],
-      [END_TOAST, 'bottom'],
-    ])
-  })
-
-  it('the exchange-records variant does not say "暂无兑换记录" over a first page that has items', async () => {
-    const { container, answer } = mountList({ variant: EXCHANGE_RECORDS })
-    await answer({ result: ['r1'], code: 0 })
-    expect(container.toasts.map((t) => t.msg)).toEqual([END_TOAST])
-  })
-
   it('reaching the bottom while a page is on its way asks for nothing more', async () => {
     const { container, frame, answer } = mountList()
     await answer({ result: ['a'], code: 1 })
@@ -161,14 +90,6 @@ describe('paged list', () => {
     await answer({ result: ['a'], code: 1 })
     frame.scrollToBottom()
     expect(container.take(PATH).values.name).toBe('1')
-  })
-
-  it('the notices variant titles its progress, and onReply sees each reply', async () => {
-    const seen: unknown[] = []
-    const { container, answer } = mountList({ variant: NOTICES, onReply: (r) => seen.push(r.points) })
-    expect(container.callsOf('showProgress')[0][0]).toMatchObject({ title: '加载中...' })
-    await answer({ result: [], code: 1, points: '30' })
-    expect(seen).toEqual(['30'])
   })
 
   it('drops the late reply of a load asked for before the latest refresh', async () => {
@@ -200,15 +121,6 @@ describe('paged list', () => {
     frame.pull()
     await answer({ result: ['a'], code: 0 })
     expect(container.toasts.map((t) => t.msg)).toEqual([NO_REPLY_TOAST, END_TOAST])
-  })
-
-  it('the car-list variant reads items under result.sales', async () => {
-    const { wrapper, answer } = mountList({
-      variant: CAR_LIST_VARIANT,
-      itemsOf: (r) => (r as { sales?: unknown[] }).sales,
-    })
-    await answer({ result: { sales: ['s1', 's2'] }, code: 1 })
-    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['s1', 's2'])
   })
 
   it('a pull has the header spin until its page is in, with no modal progress; a screen refresh keeps the progress', async () => {

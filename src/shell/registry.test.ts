@@ -23,6 +23,11 @@ describe('page registry', () => {
     }
   })
 
+  it('holds each window page once, whichever subsystem declares it', () => {
+    const pages = WINDOW_PAGES.map((p) => p.page)
+    expect(pages.filter((page, i) => pages.indexOf(page) !== i)).toEqual([])
+  })
+
   it('places a frame under its window with the frame name of the table', () => {
     expect(WINDOW_PAGES.map(framePage).filter(Boolean)).toContain('web/car-show-frm')
     expect(framePage(WINDOW_PAGES.find((p) => p.page === 'login/setpass')!)).toBeUndefined()

@@ -2,7 +2,8 @@
 import type { EndpointPath, PostPath, UploadPath } from '@protocol/index-list'
 import type { FilesOf, ReplyOf, RequestOf } from '@protocol/endpoints'
 import type { Container, HttpOutcome, HttpRequest, TransportError } from '@/platform/types'
-import { EVENT, KEY } from './keys'
+import type { EventName } from './events'
+import { KEY } from './keys'
 import { sameNumber, type Reply } from './reply'
 import { settings } from './settings'
 
@@ -79,7 +80,7 @@ export function createRequester(container: Container, webPath = settings.WEB_PAT
   function followLogin(outcome: Outcome): Outcome {
     if (outcome.reply && sameNumber(outcome.reply.relogin, 1) && container.store.get(KEY.userId) !== undefined) {
       container.store.remove(KEY.userId)
-      container.sendEvent(EVENT.checkLogin)
+      container.sendEvent('checkLogin' satisfies EventName)
     }
     return outcome
   }

@@ -4,6 +4,7 @@ import { useScreen, type ScreenHandle, type SCROLL_TO_BOTTOM } from '@/platform/
 import type { EventExtra, PageParam, ScreenHandler, ToastLocation } from '@/platform/types'
 import type { EventName, ExtraArgs, Received } from './events'
 import { KEY, positionOf, userIdOf } from './keys'
+import type { FrameRoutines } from './manifest'
 import type { WindowFolder, WindowName } from './pages'
 import { createRequester } from './request'
 import { strip_tags } from './strip-tags'
@@ -11,7 +12,7 @@ import { strip_tags } from './strip-tags'
 export const OPEN_DELAY_MS = 300
 export const TOAST_MS = 2000
 
-export function createRoutines(screen: ScreenHandle) {
+export function createRoutines(screen: ScreenHandle<FrameRoutines>) {
   const { container } = screen
   const { store } = container
   // A screen's replies end with it; so does a progress indicator it left showing.
@@ -58,7 +59,8 @@ export function createRoutines(screen: ScreenHandle) {
     else openWin(folder, name)
   }
 
-  function openWithParams(folder: WindowFolder, name: string, pageParam: PageParam, reload = false) {
+  /** A window with page parameters of its own, for the openers the routines below do not name. */
+  function openWithParams<F extends WindowFolder>(folder: F, name: WindowName<F>, pageParam: PageParam, reload = false) {
     container.openWin({ name, url: `${folder}/${name}`, pageParam, ...(reload ? { reload } : {}) })
   }
 
@@ -89,7 +91,7 @@ export function createRoutines(screen: ScreenHandle) {
   }
 
   const closeWin = () => container.closeWin()
-  const closeToWin = (name: string) => container.closeToWin(name)
+  const closeToWin = (name: WindowName<WindowFolder> | 'root') => container.closeToWin(name)
   const call_tel = (number: string) => container.call(String(number))
 
   function showProgress(title = '') {
@@ -122,6 +124,7 @@ export function createRoutines(screen: ScreenHandle) {
     position,
     openWin,
     openUserWin,
+    openWithParams,
     open_win,
     open_activity,
     open_detail,
@@ -139,7 +142,7 @@ export function createRoutines(screen: ScreenHandle) {
 
 /** The screen's handle with the shell's routines, for use in a screen's setup. */
 export function useShell() {
-  const screen = useScreen()
+  const screen = useScreen<FrameRoutines>()
   return { ...screen, ...createRoutines(screen) }
 }
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import Guild from '@/screens/guild.vue'
-import Intro3 from '@/screens/intro_pages/intro_pages_3.vue'
-import Main from '@/screens/index.vue'
+import { screenOf } from './testing'
+
+const Guild = await screenOf('guild')
+const Intro3 = await screenOf('intro_pages/intro_pages_3')
+const Main = await screenOf('index')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

@@ -1,5 +1,5 @@
 // The payment confirmation's texts and the `Mianpei` record it sends its window.
-import type { ScreenEvents } from '@/shell/events'
+import type { TestdriveEvents } from './events'
 import type { FeeTexts } from './records'
 
 export const CONTRACT_TOAST = '请认真阅读《Tessaro试驾服务合同》并同意后才可预约'
@@ -12,7 +12,7 @@ export type Choice = 0 | 1
 const NO_FEES: FeeTexts = { price: '', baoxian: '', shangmen: '', yajin: '' }
 
 /** The fees kept from the last load (none yet: empty texts, so the footer shows no total) and both choices. */
-export function mianpeiRecord(fees: FeeTexts | undefined, choices: { bjmp: Choice; usermsg: Choice }): ScreenEvents['Mianpei'] {
+export function mianpeiRecord(fees: FeeTexts | undefined, choices: { bjmp: Choice; usermsg: Choice }): TestdriveEvents['Mianpei'] {
   const { price, baoxian, shangmen, yajin } = fees ?? NO_FEES
   return { price, baoxian, shangmen, yajin, usermsg: choices.usermsg, bjmp: choices.bjmp }
 }

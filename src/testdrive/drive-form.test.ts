@@ -3,11 +3,11 @@ import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { SystemType } from '@/platform/types'
 import { NO_REPLY_TOAST } from '@/shell/reply'
-import { flush } from '@/shell/testing'
-import DriveWindow from '@/screens/web/drive.vue'
-import DriveFrame from '@/screens/web/drive-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
 import { PAST_DATE_TOAST, TODAY_FULL_TOAST } from './booking-form'
-import { TESTDRIVE_ROUTINES } from './routines'
+
+const DriveWindow = await screenOf('web/drive')
+const DriveFrame = await screenOf('web/drive-frm')
 
 const CAR = 'Index/car_show_info/'
 const CONFIRM = 'Index/drive_confirm/'
@@ -27,7 +27,7 @@ function mountForm({ systemType = 'android' as SystemType } = {}) {
   unmount = () => mounted.wrapper.unmount()
   const { wrapper } = mounted
   const confirm = async () => {
-    container.execScript({ winName: 'drive', frameName: 'drive-frm' }, TESTDRIVE_ROUTINES.confirmBooking, [])
+    container.execScript({ winName: 'drive', frameName: 'drive-frm' }, 'confirmBooking', [])
     await flush()
   }
   const choose = async (extra: Record<string, unknown>) => {

@@ -3,18 +3,19 @@ import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { PageParam } from '@/platform/types'
-import Frame1 from '@/screens/frame1.vue'
-import OrderWindow from '@/screens/user/order.vue'
-import OrderFrm from '@/screens/user/order-frm.vue'
-import OrderShowFrm from '@/screens/user/order-show-frm.vue'
-import OrderBookFrm from '@/screens/user/order-book-frm.vue'
-import OrderCommendFrm from '@/screens/user/order-commend-frm.vue'
-import OrderPicsFrm from '@/screens/user/order-pics-frm.vue'
-import TimeCarFrm from '@/screens/web/time-car-frm.vue'
-import OldCarFrm from '@/screens/web/old-car-frm.vue'
 import { END_TOAST } from '@/shell/paged-list'
 import { NO_REPLY_TOAST } from '@/shell/reply'
-import { flush } from '@/shell/testing'
+import { flush, screenOf } from '@/shell/testing'
+
+const Frame1 = await screenOf('frame1')
+const OrderWindow = await screenOf('user/order')
+const OrderFrm = await screenOf('user/order-frm')
+const OrderShowFrm = await screenOf('user/order-show-frm')
+const OrderBookFrm = await screenOf('user/order-book-frm')
+const OrderCommendFrm = await screenOf('user/order-commend-frm')
+const OrderPicsFrm = await screenOf('user/order-pics-frm')
+const TimeCarFrm = await screenOf('web/time-car-frm')
+const OldCarFrm = await screenOf('web/old-car-frm')
 
 const LIST = 'User/user_driver_order_list'
 const SHOW = 'User/user_driver_order_show'

@@ -2,15 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
-import { flush } from '@/shell/testing'
-import PaySuccessWindow from '@/screens/web/pay-success.vue'
-import PaySuccessFrame from '@/screens/web/pay-success-frm.vue'
-import PayErrorWindow from '@/screens/web/pay-error.vue'
-import PayErrorFrame from '@/screens/web/pay-error-frm.vue'
-import AgreementWindow from '@/screens/web/agreement.vue'
-import AgreementFrame from '@/screens/web/agreement-frm.vue'
-import DriveInfoWindow from '@/screens/web/drive-info.vue'
-import DriveInfoFrame from '@/screens/web/drive-info-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
+
+const PaySuccessWindow = await screenOf('web/pay-success')
+const PaySuccessFrame = await screenOf('web/pay-success-frm')
+const PayErrorWindow = await screenOf('web/pay-error')
+const PayErrorFrame = await screenOf('web/pay-error-frm')
+const AgreementWindow = await screenOf('web/agreement')
+const AgreementFrame = await screenOf('web/agreement-frm')
+const DriveInfoWindow = await screenOf('web/drive-info')
+const DriveInfoFrame = await screenOf('web/drive-info-frm')
 
 const mounted: (() => void)[] = []
 afterEach(() => mounted.splice(0).forEach((unmount) => unmount()))

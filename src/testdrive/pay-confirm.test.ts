@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import { NO_REPLY_TOAST } from '@/shell/reply'
-import { flush } from '@/shell/testing'
-import PayConfirmWindow from '@/screens/web/pay-confirm.vue'
-import PayConfirmFrame from '@/screens/web/pay-confirm-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
 import { CONTRACT_TOAST } from './confirmation'
+
+const PayConfirmWindow = await screenOf('web/pay-confirm')
+const PayConfirmFrame = await screenOf('web/pay-confirm-frm')
 
 const LOAD = 'Index/drive_confirm_order/'
 const CONFIRM = 'Index/order_payment'

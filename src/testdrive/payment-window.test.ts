@@ -3,11 +3,12 @@ import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import type { PendingRequest as Req } from '@/platform/testing/fake-container'
 import type { PaymentResult } from '@/platform/types'
-import { flush } from '@/shell/testing'
-import OrderFinishedWindow from '@/screens/web/order-finished.vue'
-import OrderFinishedFrame from '@/screens/web/order-finished-frm.vue'
+import { flush, screenOf } from '@/shell/testing'
 import { NO_WECHAT_TOAST } from './pay-request'
 import { BILL_UNREADABLE_TOAST, PAY_NOTICE, REPORT_PROGRESS } from './pay-step'
+
+const OrderFinishedWindow = await screenOf('web/order-finished')
+const OrderFinishedFrame = await screenOf('web/order-finished-frm')
 
 const INFO = 'Index/get_order_info/'
 const REPORT = 'Index/drive_order_finished'

@@ -11,6 +11,7 @@ import { userCentre } from './007-user-centre'
 import { purchases } from './008-purchases'
 import { testDriveOrders } from './009-test-drive-orders'
 import { picturesInDatabase } from './010-pictures-in-database'
+import { staffConsole } from './011-staff-console'
 
 export const MIGRATIONS: readonly Step<MigrationContext | undefined>[] = [
   accounts,
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Step<MigrationContext | undefined>[] = [
   purchases,
   testDriveOrders,
   picturesInDatabase,
+  staffConsole,
 ]

@@ -1,45 +1,24 @@
 // The user centre: notices to one user or all, points and coupons granted, coupons spent on an
 // order, and exchanges of points shipped.
-import { addDays, DEALER_TIME_ZONE } from '../../../protocol/calendar'
-import { fenOf, formatYuanShort } from '../../../protocol/money'
+import { DEALER_TIME_ZONE } from '../../../protocol/calendar'
+import { formatYuanShort } from '../../../protocol/money'
 import { recordIdOf } from '../../db/record-id'
 import { dealerDay, dealerTimeText } from '../../dealer-clock'
-import { couponTemplateId, findCoupon, grantCoupon, redeemCoupon, type UserCouponRow } from '../../repositories/coupons'
-import { insertNotice, sendNoticeToAll } from '../../repositories/notices'
-import { findOrderNumber } from '../../repositories/order-numbers'
-import { findExchange, grantPoints, shipExchange } from '../../repositories/points'
-import { findUserByMobile } from '../../repositories/users'
-import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
+import { UsageError, type Command, type CommandContext } from '../operator'
+import { workOf } from '../work/context'
+import { grantCouponTo, grantPointsTo, redeemCouponOn, sendNotice as sendNoticeWork, setGoods as setGoodsWork, shipExchangeBy, userOfMobile } from '../work/centre'
 
-export const TITLE_MAX_LENGTH = 60
-export const MAX_GRANT_POINTS = 1_000_000
-export const MAX_COUPON_DAYS = 3650
+export { MAX_COUPON_DAYS, MAX_GRANT_POINTS, TITLE_MAX_LENGTH } from '../work/centre'
 
-const lengthOf = (text: string) => [...text].length
 const zoneOf = (context: CommandContext) => context.timeZone ?? DEALER_TIME_ZONE
 
-async function userOf({ db }: CommandContext, mobile: string) {
-  const user = await findUserByMobile(db, mobile.trim())
-  if (!user) throw new Refusal(`No user has the number ${mobile}.`)
-  return user
-}
-
-function wholeNumber(value: string, what: string, max: number): number {
-  if (!/^\d{1,9}$/.test(value) || Number(value) < 1 || Number(value) > max) throw new UsageError(`${what} must be a whole number from 1 to ${max}`)
-  return Number(value)
-}
+const userOf = ({ db }: CommandContext, mobile: string) => userOfMobile(db, mobile, 'mobile')
 
 function recordId(words: readonly string[], what: string): number {
   if (words.length !== 1) throw new UsageError(`give one ${what} id`)
   const id = recordIdOf(words[0])
   if (id === undefined) throw new UsageError(`${words[0]} is not a ${what} id`)
   return id
-}
-
-/** Order numbers are digits only, 14 to 20 of them. */
-function orderNumber(value: string): string {
-  if (!/^\d{14,20}$/.test(value)) throw new UsageError('--order is an order number: 14 to 20 digits')
-  return value
 }
 
 function noWords(words: readonly string[]) {
@@ -53,23 +32,10 @@ const sendNotice: Command = {
   flags: ['to', 'title', 'body'],
   switches: ['all'],
   async run({ words, flags, switches }, context) {
-    const toAll = switches.all === true
     noWords(words)
-    if (toAll === (flags.to !== undefined)) throw new UsageError('give either --to <mobile> or --all')
-    const title = flags.title?.trim() ?? ''
-    const body = flags.body?.trim() ?? ''
-    if (!title || !body) throw new UsageError('give --title and --body')
-    if (lengthOf(title) > TITLE_MAX_LENGTH) throw new UsageError(`the title may be at most ${TITLE_MAX_LENGTH} characters`)
-    const createdAt = context.now()
-    if (toAll) {
-      const sent = await sendNoticeToAll(context.db, { title, content: body, createdAt })
-      if (!sent) throw new Refusal('There are no users to send it to.')
-      context.say(`Sent to ${sent} user${sent === 1 ? '' : 's'}.`)
-      return
-    }
-    const user = await userOf(context, flags.to!)
-    const id = await insertNotice(context.db, { userId: user.id, title, content: body, createdAt })
-    context.say(`Notice ${id} sent to ${user.mobile}.`)
+    const { sent, user, id } = await sendNoticeWork(workOf(context), { to: flags.to, all: switches.all === true, title: flags.title, body: flags.body })
+    if (user) context.say(`Notice ${id} sent to ${user.mobile}.`)
+    else context.say(`Sent to ${sent} user${sent === 1 ? '' : 's'}.`)
   },
 }
 
@@ -80,10 +46,7 @@ const grantPointsCommand: Command = {
   flags: ['to', 'points', 'reason'],
   async run({ words, flags }, context) {
     noWords(words)
-    if (flags.to === undefined || flags.points === undefined) throw new UsageError('give --to <mobile> and --points <n>')
-    const points = wholeNumber(flags.points, '--points', MAX_GRANT_POINTS)
-    const user = await userOf(context, flags.to)
-    const balance = await grantPoints(context.db, { userId: user.id, points, reason: flags.reason?.trim() || '积分奖励', now: context.now() })
+    const { user, points, balance } = await grantPointsTo(workOf(context), flags)
     context.say(`${user.mobile}: +${points} points, balance ${balance}.`)
   },
 }
@@ -95,34 +58,9 @@ const grantCouponCommand: Command = {
   flags: ['to', 'name', 'price', 'days', 'terms', 'order'],
   async run({ words, flags }, context) {
     noWords(words)
-    if (flags.to === undefined || flags.name === undefined || flags.price === undefined || flags.days === undefined) {
-      throw new UsageError('give --to, --name, --price and --days')
-    }
-    const name = flags.name.trim()
-    if (!name) throw new UsageError('give --name')
-    const priceFen = fenOf(flags.price)
-    if (priceFen === undefined || priceFen < 1 || priceFen > 100_000_000) throw new UsageError('--price is an amount in yuan, such as 500 or 99.50')
-    const days = wholeNumber(flags.days, '--days', MAX_COUPON_DAYS)
-    const order = flags.order === undefined ? undefined : orderNumber(flags.order)
-    const user = await userOf(context, flags.to)
-    const now = context.now()
-    const startDate = dealerDay(now, zoneOf(context))
-    const endDate = addDays(startDate, days - 1)
-    const id = await context.db.transaction().execute(async (trx) => {
-      const templateId = await couponTemplateId(trx, { name, jieshao: flags.terms?.trim() ?? '', priceFen }, now)
-      return grantCoupon(trx, { userId: user.id, templateId, startDate, endDate, forOrder: order, now })
-    })
-    if (id === undefined) throw new Refusal(`Order ${order} already earned this coupon.`)
-    context.say(`Coupon ${id} for ${user.mobile}: ${name} ¥${formatYuanShort(priceFen)}, ${startDate} to ${endDate}.`)
+    const { user, coupon, text } = await grantCouponTo(workOf(context), flags)
+    context.say(`Coupon ${coupon.id} for ${user.mobile}: ${text}.`)
   },
-}
-
-/** Why a coupon cannot be spent today. */
-function redeemRefusal(row: UserCouponRow, today: string): string {
-  if (row.used_at !== null) return `Coupon ${row.id} was already used, on order ${row.used_order}.`
-  if (row.end_date < today) return `Coupon ${row.id} expired on ${row.end_date}.`
-  if (row.start_date > today) return `Coupon ${row.id} is valid only from ${row.start_date}.`
-  return `Coupon ${row.id} cannot be used now.`
 }
 
 const redeemCouponCommand: Command = {
@@ -132,21 +70,8 @@ const redeemCouponCommand: Command = {
   flags: ['order'],
   async run({ words, flags }, context) {
     const id = recordId(words, 'coupon')
-    if (flags.order === undefined) throw new UsageError('give --order <no>')
-    const order = orderNumber(flags.order)
-    const row = await findCoupon(context.db, id)
-    if (!row) throw new Refusal(`No coupon has the id ${id}.`)
-    // An order's owner never changes, so this holds for the redeem below.
-    const issued = await findOrderNumber(context.db, order)
-    if (!issued) throw new Refusal(`No order has the number ${order}.`)
-    if (issued.user_id !== row.user_id) throw new Refusal(`Order ${order} is not an order of the coupon's owner.`)
-    const now = context.now()
-    const today = dealerDay(now, zoneOf(context))
-    if (!(await redeemCoupon(context.db, { userId: row.user_id, couponId: id, orderNo: order, today, now }))) {
-      // Read again: a redeem that won a moment ago is the reason.
-      throw new Refusal(redeemRefusal((await findCoupon(context.db, id)) ?? row, today))
-    }
-    context.say(`Coupon ${id} used on order ${order}.`)
+    const used = await redeemCouponOn(workOf(context), { id, order: flags.order })
+    context.say(`Coupon ${id} used on order ${used.used_order}.`)
   },
 }
 
@@ -157,18 +82,8 @@ const shipExchangeCommand: Command = {
   flags: ['courier', 'number'],
   async run({ words, flags }, context) {
     const id = recordId(words, 'exchange')
-    const courier = flags.courier?.trim() ?? ''
-    const number = flags.number?.trim() ?? ''
-    if (!courier || !number) throw new UsageError('give --courier and --number')
-    if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw new UsageError('--number is 4 to 40 letters, digits or hyphens')
-    if (lengthOf(courier) > 20) throw new UsageError('the courier may be at most 20 characters')
-    const row = await findExchange(context.db, id)
-    if (!row) throw new Refusal(`No exchange has the id ${id}.`)
-    if (!(await shipExchange(context.db, id, courier, number, context.now()))) {
-      const shipped = (await findExchange(context.db, id)) ?? row
-      throw new Refusal(`Exchange ${id} was already shipped by ${shipped.kuaidi_name}, number ${shipped.kuaidi_id}.`)
-    }
-    context.say(`Exchange ${id} (${row.product_name}, to ${row.uname} ${row.mobile}, ${row.address}) shipped by ${courier}, number ${number}.`)
+    const row = await shipExchangeBy(workOf(context), { id, courier: flags.courier, number: flags.number })
+    context.say(`Exchange ${id} (${row.product_name}, to ${row.uname} ${row.mobile}, ${row.address}) shipped by ${row.kuaidi_name}, number ${row.kuaidi_id}.`)
   },
 }
 
@@ -238,19 +153,7 @@ const setGoods: Command = {
   flags: ['stock', 'offer'],
   async run({ words, flags }, context) {
     const id = recordId(words, 'goods')
-    if (flags.stock === undefined && flags.offer === undefined) throw new UsageError('give --stock or --offer')
-    if (flags.stock !== undefined && !/^\d{1,6}$/.test(flags.stock)) throw new UsageError('--stock is a whole number from 0 to 999999')
-    if (flags.offer !== undefined && flags.offer !== 'yes' && flags.offer !== 'no') throw new UsageError('--offer is yes or no')
-    const changed = await context.db
-      .updateTable('points_goods')
-      .set({
-        ...(flags.stock === undefined ? {} : { stock: Number(flags.stock) }),
-        ...(flags.offer === undefined ? {} : { listed: flags.offer === 'yes' ? 1 : 0 }),
-      })
-      .where('id', '=', id)
-      .returning(['name', 'stock', 'listed'])
-      .executeTakeFirst()
-    if (!changed) throw new Refusal(`No goods have the id ${id}.`)
+    const changed = await setGoodsWork(workOf(context), { id, stock: flags.stock, offer: flags.offer })
     context.say(`${id} ${changed.name}: stock ${changed.stock}, ${changed.listed === 1 ? 'on offer' : 'withdrawn'}.`)
   },
 }

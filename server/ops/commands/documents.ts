@@ -8,16 +8,16 @@ import {
   documentsOfUser,
   isVerified,
   listDocuments,
-  reviewPending,
   statusName,
-  type DocumentKind,
   type DocumentRow,
 } from '../../repositories/documents'
 import { findOwnPicture, pictureSizes } from '../../repositories/user-pictures'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
+import { reviewDocuments } from '../work/documents'
+import { workOf } from '../work/context'
 
-export const REASON_MAX_LENGTH = 100
+export { REASON_MAX_LENGTH } from '../work/documents'
 
 const LIST_STATUSES = ['pending', 'verified', 'refused', 'all'] as const
 
@@ -114,20 +114,12 @@ const review: Command = {
   async run({ words, flags }, context) {
     const [mobile, verdict, ...reasonWords] = words
     if (!mobile || !verdict) throw new UsageError('give a mobile number and verified or refused')
-    if (verdict !== 'verified' && verdict !== 'refused') throw new UsageError(`the verdict is verified or refused, not ${verdict}`)
-    if (flags.doc !== undefined && !(DOCUMENT_KINDS as readonly string[]).includes(flags.doc)) throw new UsageError('--doc is idcard or licence')
-    const reason = reasonWords.join(' ').trim()
-    if (verdict === 'verified' && reason) throw new UsageError('a verification takes no reason')
-    if (verdict === 'refused' && !reason) throw new UsageError('a refusal needs a reason, which the user reads')
-    if ([...reason].length > REASON_MAX_LENGTH) throw new UsageError(`the reason may be at most ${REASON_MAX_LENGTH} characters`)
-    const kinds = flags.doc ? [flags.doc as DocumentKind] : DOCUMENT_KINDS
-
-    const user = await userOf(context, mobile)
-    const { changed, isAuth } = await context.db.transaction().execute(async (trx) => {
-      const decided = await reviewPending(trx, user.id, kinds, { status: DOCUMENT_STATUS[verdict], reason }, context.now())
-      return { changed: decided, isAuth: (await isVerified(trx, user.id)) ? 1 : 0 }
+    const { user, changed, isAuth } = await reviewDocuments(workOf(context), {
+      user: () => userOf(context, mobile),
+      verdict,
+      reason: reasonWords.join(' '),
+      doc: flags.doc,
     })
-    if (!changed.length) throw new Refusal(`Nothing pending for ${user.mobile}${flags.doc ? ` (${flags.doc})` : ''}.`)
     for (const kind of changed) context.say(`${user.mobile} ${kind}: pending → ${verdict}`)
     context.say(`isAuth ${isAuth}`)
   },

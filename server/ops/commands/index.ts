@@ -5,5 +5,6 @@ import { centreCommands } from './centre'
 import { documentCommands } from './documents'
 import { orderCommands } from './orders'
 import { purchaseCommands } from './purchase'
+import { staffCommands } from './staff'
 
-export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands, ...centreCommands, ...purchaseCommands, ...orderCommands]
+export const COMMANDS: readonly Command[] = [helpCommand(() => COMMANDS), ...documentCommands, ...billCommands, ...centreCommands, ...purchaseCommands, ...orderCommands, ...staffCommands]

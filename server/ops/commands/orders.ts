@@ -2,64 +2,19 @@
 // order on a step, adding the photos taken of the car. The moves are the order's own transitions,
 // the same the endpoints use; a refusal says why and changes nothing.
 import { readFile, stat } from 'node:fs/promises'
-import { driveOrderStatusOf } from '../../../protocol/drive-order-status'
 import { recordIdOf } from '../../db/record-id'
-import {
-  addOrderPhotos,
-  advanceDriveOrder,
-  assignDriver,
-  MAX_ORDER_PHOTO_BYTES,
-  MAX_ORDER_PHOTOS,
-  type NewOrderPhoto,
-  type OperatorRefusal,
-} from '../../repositories/drive-order-life'
+import { MAX_ORDER_PHOTO_BYTES, MAX_ORDER_PHOTOS, type NewOrderPhoto } from '../../repositories/drive-order-life'
 import { findUserByMobile } from '../../repositories/users'
-import { recognisePicture } from '../../uploads'
 import { Refusal, UsageError, type Command } from '../operator'
+import { workOf } from '../work/context'
+import { addPhotos, advanceOrder, nameDriver, photoOf as checkedPhoto, statusName, statusOf } from '../work/orders'
 
-/** What each status is, for the operator's eyes. */
-const STATUS_NAMES: Record<number, string> = {
-  0: 'unpaid',
-  1: 'paid',
-  2: 'handover',
-  3: 'driving',
-  4: 'collecting',
-  5: 'returned',
-  6: 'evaluated',
-  99: 'cancelled',
-}
-const statusName = (status: number) => `${status} ${STATUS_NAMES[status] ?? '?'}`
-
-export const DRIVER_NAME_MAX = 20
-/** A mobile number, or a landline with its area code. */
-const PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/
+export { DRIVER_NAME_MAX } from '../work/orders'
 
 function orderIdOf(word: string | undefined): number {
   const id = word === undefined ? undefined : recordIdOf(word.trim())
   if (id === undefined) throw new UsageError('give the order id (a number; see orders)')
   return id
-}
-
-function statusOf(word: string, flag: string): number {
-  const status = /^\d{1,2}$/.test(word.trim()) ? driveOrderStatusOf(word.trim()) : undefined
-  if (status === undefined) throw new UsageError(`--${flag} is a status: ${Object.keys(STATUS_NAMES).join(', ')}`)
-  return status
-}
-
-/** Why a move was refused, as one line. */
-function refusalText(id: number, refusal: OperatorRefusal, doing: string): string {
-  switch (refusal.refused) {
-    case 'notFound':
-      return `No test-drive order has the id ${id}.`
-    case 'status':
-      return `Order ${id} is ${statusName(refusal.status)}: cannot ${doing}.`
-    case 'notAt':
-      return `Order ${id} is ${statusName(refusal.status)}, not at the status given: nothing moved.`
-    case 'needsDriver':
-      return `Order ${id} has no driver yet: name one with order driver first.`
-    case 'tooMany':
-      return `Order ${id} has ${refusal.has} photos; at most ${MAX_ORDER_PHOTOS} in all.`
-  }
 }
 
 const list: Command = {
@@ -111,16 +66,11 @@ const driver: Command = {
   aliases: ['order-driver'],
   usage: 'order driver <order id> <name> <phone>',
   summary: 'names the driver of a paid order, until the car is collected (a later call names another)',
-  async run({ words }, { db, now, say }) {
+  async run({ words }, context) {
     if (words.length !== 3) throw new UsageError('give the order id, the driver’s name and phone')
     const id = orderIdOf(words[0])
-    const name = words[1].trim()
-    const phone = words[2].trim()
-    if (name.length === 0 || [...name].length > DRIVER_NAME_MAX) throw new Refusal(`The name takes 1 to ${DRIVER_NAME_MAX} characters.`)
-    if (!PHONE.test(phone)) throw new Refusal(`${phone} is not a phone number.`)
-    const moved = await assignDriver(db, id, { name, phone }, now())
-    if ('refused' in moved) throw new Refusal(refusalText(id, moved, 'name a driver'))
-    say(`Order ${id}: driver ${name} ${phone}.`)
+    const order = await nameDriver(workOf(context), { id, name: words[1], phone: words[2] })
+    context.say(`Order ${id}: driver ${order.driver_name} ${order.driver_phone}.`)
   },
 }
 
@@ -130,17 +80,16 @@ const advance: Command = {
   usage: 'order advance <order id> [--from <status>]',
   summary: 'moves a paid order one step on (1 paid → 2 handover needs a driver … 4 collecting → 5 returned); with --from, only an order at that status',
   flags: ['from'],
-  async run({ words, flags }, { db, now, say }) {
+  async run({ words, flags }, context) {
     if (words.length !== 1) throw new UsageError('give one order id')
     const id = orderIdOf(words[0])
     const from = flags.from === undefined ? undefined : statusOf(flags.from, 'from')
-    const moved = await advanceDriveOrder(db, id, from, now())
-    if ('refused' in moved) throw new Refusal(refusalText(id, moved, 'move it on'))
-    say(`Order ${id} is now ${statusName(moved.order.status)}.`)
+    const order = await advanceOrder(workOf(context), { id, from })
+    context.say(`Order ${id} is now ${statusName(order.status)}.`)
   },
 }
 
-/** A photo file read and recognised, or the reason it cannot be taken. */
+/** A photo file read and recognised, or the reason it cannot be taken; a file too large is never read. */
 async function photoOf(file: string): Promise<NewOrderPhoto> {
   const size = await stat(file).then(
     (s) => (s.isFile() ? s.size : undefined),
@@ -148,10 +97,7 @@ async function photoOf(file: string): Promise<NewOrderPhoto> {
   )
   if (size === undefined) throw new Refusal(`Cannot read ${file}.`)
   if (size > MAX_ORDER_PHOTO_BYTES) throw new Refusal(`${file} is larger than 8 MB.`)
-  const body = await readFile(file)
-  const picture = recognisePicture(body)
-  if (!picture) throw new Refusal(`${file} is not a JPEG, PNG or WebP picture.`)
-  return { type: picture.type, body }
+  return checkedPhoto(file, await readFile(file))
 }
 
 const photos: Command = {
@@ -159,15 +105,14 @@ const photos: Command = {
   aliases: ['order-photos'],
   usage: 'order photos <order id> <file>…',
   summary: `adds photos of the car (JPEG, PNG or WebP, each at most 8 MB, at most ${MAX_ORDER_PHOTOS} an order) to a paid order; all or none`,
-  async run({ words }, { db, now, say }) {
+  async run({ words }, context) {
     if (words.length < 2) throw new UsageError('give the order id and one file or more')
     const id = orderIdOf(words[0])
     // Every file is read and checked before anything is stored.
     const files: NewOrderPhoto[] = []
     for (const file of words.slice(1)) files.push(await photoOf(file))
-    const added = await addOrderPhotos(db, id, files, now())
-    if ('refused' in added) throw new Refusal(refusalText(id, added, 'add photos'))
-    say(`Order ${id}: ${added.names.length} photo${added.names.length === 1 ? '' : 's'} added.`)
+    const names = await addPhotos(workOf(context), { id, photos: files })
+    context.say(`Order ${id}: ${names.length} photo${names.length === 1 ? '' : 's'} added.`)
   },
 }
 

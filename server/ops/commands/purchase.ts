@@ -5,22 +5,14 @@ import { readFileSync } from 'node:fs'
 import { wallClock } from '../../../protocol/calendar'
 import { formatYuan } from '../../../protocol/money'
 import { buyTypeOf, buyTypeText, STAGE_CARD_NAMES } from '../../../protocol/purchase'
-import {
-  advanceWithin,
-  findPurchaseOrderByNumber,
-  LAST_CARD,
-  lockPurchaseOrder,
-  PLACES_CARD,
-  putStageText,
-  stageTexts,
-  type PurchaseOrderRow,
-} from '../../repositories/purchase-orders'
+import { findPurchaseOrderByNumber, LAST_CARD, stageTexts, type PurchaseOrderRow } from '../../repositories/purchase-orders'
 import type { Conn } from '../../db/engine'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
+import { workOf } from '../work/context'
+import { advancePurchase, checkStageText, stageName, writeCard } from '../work/purchase'
 
-/** The longest card text taken, in characters. */
-export const STAGE_TEXT_MAX = 20_000
+export { STAGE_TEXT_MAX } from '../work/purchase'
 
 function timeText(ms: number | null): string {
   if (ms === null) return '-'
@@ -29,11 +21,6 @@ function timeText(ms: number | null): string {
 }
 
 const typeName = (order: PurchaseOrderRow) => (order.status === 0 ? 'unpaid' : buyTypeText(order.type))
-
-function stageName(order: PurchaseOrderRow): string {
-  if (order.status === 0) return 'deposit unpaid'
-  return `${order.status} ${STAGE_CARD_NAMES[buyTypeOf(order.type)][order.status - 1]}`
-}
 
 /** The card text of --text or --text-file, if either is given (not both). */
 function textOf(flags: Partial<Record<string, string>>): string | undefined {
@@ -46,20 +33,13 @@ function textOf(flags: Partial<Record<string, string>>): string | undefined {
       throw new Refusal(`Cannot read ${flags['text-file']}.`)
     }
   }
-  if (text !== undefined && [...text].length > STAGE_TEXT_MAX) throw new Refusal(`The text is longer than ${STAGE_TEXT_MAX} characters.`)
-  return text
+  return checkStageText(text)
 }
 
-/** Runs `work` in one transaction on the order of this number, held for it when `hold` (a change). */
-function onOrder<T>(
-  { db }: CommandContext,
-  number: string,
-  work: (trx: Conn, order: PurchaseOrderRow) => Promise<T>,
-  hold = true,
-): Promise<T> {
+/** Runs `work` in one transaction on the order of this number. */
+function onOrder<T>({ db }: CommandContext, number: string, work: (trx: Conn, order: PurchaseOrderRow) => Promise<T>): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    const key = number.trim()
-    const order = hold ? await lockPurchaseOrder(trx, { number: key }) : await findPurchaseOrderByNumber(trx, key)
+    const order = await findPurchaseOrderByNumber(trx, number.trim())
     if (!order) throw new Refusal(`No purchase order has the number ${number}.`)
     return work(trx, order)
   })
@@ -117,7 +97,7 @@ const show: Command = {
         if (card > order.status && !texts.has(card)) return
         say(`[${card} ${name}]${card > order.status ? ' (not reached)' : ''} ${texts.get(card) ?? '-'}`)
       })
-    }, false)
+    })
   },
 }
 
@@ -128,16 +108,7 @@ const advance: Command = {
   flags: ['text', 'text-file'],
   async run({ words, flags }, context) {
     if (words.length !== 1) throw new UsageError('give one order number')
-    const text = textOf(flags)
-    const saved = await onOrder(context, words[0], async (trx, order) => {
-      if (order.status === 0) throw new Refusal(`Order ${order.simple_order_id}: the deposit is not paid.`)
-      const type = buyTypeOf(order.type)
-      if (order.status < PLACES_CARD[type]) {
-        throw new Refusal(`Order ${order.simple_order_id}: the user has not chosen the ${type === 2 && order.status < 2 ? 'loan period' : 'places'} yet.`)
-      }
-      if (order.status >= LAST_CARD[type]) throw new Refusal(`Order ${order.simple_order_id} is at its last card already.`)
-      return advanceWithin(trx, order, text, context.now())
-    })
+    const saved = await advancePurchase(workOf(context), { number: words[0], text: textOf(flags) })
     context.say(`Order ${saved.simple_order_id} is now at ${stageName(saved)}.`)
   },
 }
@@ -150,15 +121,10 @@ const setText: Command = {
   async run({ words, flags }, context) {
     if (words.length !== 2) throw new UsageError('give the order number and the card')
     if (!/^\d{1,2}$/.test(words[1])) throw new UsageError('the card is a number')
-    const card = Number(words[1])
     const text = textOf(flags)
     if (text === undefined) throw new UsageError('give --text or --text-file')
-    await onOrder(context, words[0], async (trx, order) => {
-      if (card < 1 || card > order.status) {
-        throw new Refusal(`Order ${order.simple_order_id} has reached ${order.status ? `cards 1 to ${order.status}` : 'no card'}; card ${card} is not one of them.`)
-      }
-      await putStageText(trx, order.id, card, text, context.now())
-    })
+    const card = Number(words[1])
+    await writeCard(workOf(context), { number: words[0], card: words[1], text })
     context.say(`Card ${card} of order ${words[0].trim()} written.`)
   },
 }

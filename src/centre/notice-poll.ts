@@ -1,8 +1,8 @@
 // The unread-notice badge: the count while it is above 0. A poll answering 0 for the logged-in
 // user hides it, so it goes once the last notice is read; a home-tab count of 0 leaves it.
 import type { Ref } from 'vue'
-import { numberOf } from './reply'
-import type { Shell } from './routines'
+import { numberOf } from '@/shell/reply'
+import type { Shell } from '@/shell/routines'
 
 export const NOTICE_POLL_MS = 3000
 

@@ -1,0 +1,238 @@
+// The user centre's changes, for the command line and the console alike: notices, points, coupons
+// granted and spent, exchanges shipped, the goods' stock and offer. Each checks its input with
+// the same words, makes its change and records it, in one transaction.
+import { addDays } from '../../../protocol/calendar'
+import { fenOf, formatYuanShort } from '../../../protocol/money'
+import type { Conn } from '../../db/engine'
+import type { PointsGoodsRow, UserCouponRow, UserRow } from '../../db/schema'
+import { dealerDay } from '../../dealer-clock'
+import { couponTemplateId, findCoupon, grantCoupon, redeemCoupon } from '../../repositories/coupons'
+import { insertNotice, sendNoticeToAll } from '../../repositories/notices'
+import { findOrderNumber } from '../../repositories/order-numbers'
+import { findExchange, grantPoints, shipExchange } from '../../repositories/points'
+import { findUserByMobile } from '../../repositories/users'
+import { recordChange, type Work } from '../audit'
+import { Refusal, UsageError } from '../operator'
+
+export const TITLE_MAX_LENGTH = 60
+export const MAX_GRANT_POINTS = 1_000_000
+export const MAX_COUPON_DAYS = 3650
+export const COURIER_MAX_LENGTH = 20
+export const DEFAULT_POINTS_REASON = '积分奖励'
+
+const lengthOf = (text: string) => [...text].length
+
+/** The user of a mobile number, or the refusal naming the field it came in. */
+export async function userOfMobile(db: Conn, mobile: string, field: string): Promise<UserRow> {
+  const user = await findUserByMobile(db, mobile.trim())
+  if (!user) throw new Refusal(`No user has the number ${mobile}.`, { field })
+  return user
+}
+
+function wholeNumber(value: string, what: string, max: number): number {
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1 || Number(value) > max) {
+    throw new UsageError(`${what} must be a whole number from 1 to ${max}`, { field: what.replace(/^--/, '') })
+  }
+  return Number(value)
+}
+
+/** Order numbers are digits only, 14 to 20 of them. */
+function orderNumber(value: string): string {
+  if (!/^\d{14,20}$/.test(value)) throw new UsageError('--order is an order number: 14 to 20 digits', { field: 'order' })
+  return value
+}
+
+export interface NoticeInput {
+  to?: string
+  all: boolean
+  title?: string
+  body?: string
+}
+
+/** Sends a notice to one user, or one to every user there is; answers how many got it and whom. */
+export async function sendNotice(work: Work, input: NoticeInput): Promise<{ sent: number; user?: UserRow; id?: number }> {
+  if (input.all === (input.to !== undefined)) throw new UsageError('give either --to <mobile> or --all', { field: 'to' })
+  const title = input.title?.trim() ?? ''
+  const body = input.body?.trim() ?? ''
+  if (!title || !body) throw new UsageError('give --title and --body', { field: title ? 'body' : 'title' })
+  if (lengthOf(title) > TITLE_MAX_LENGTH) throw new UsageError(`the title may be at most ${TITLE_MAX_LENGTH} characters`, { field: 'title' })
+  const createdAt = work.now
+  if (input.all) {
+    const sent = await work.db.transaction().execute(async (trx) => {
+      const sent = await sendNoticeToAll(trx, { title, content: body, createdAt })
+      if (sent) await recordChange(trx, work, { action: 'notices send', target: 'notices:all', before: null, after: { title, content: body, sent } })
+      return sent
+    })
+    if (!sent) throw new Refusal('There are no users to send it to.', { field: 'all' })
+    return { sent }
+  }
+  const user = await userOfMobile(work.db, input.to!, 'to')
+  const id = await work.db.transaction().execute(async (trx) => {
+    const id = await insertNotice(trx, { userId: user.id, title, content: body, createdAt })
+    await recordChange(trx, work, { action: 'notices send', target: `notices:${id}`, userId: user.id, before: null, after: { title, content: body } })
+    return id
+  })
+  return { sent: 1, user, id }
+}
+
+/** Adds points to a user's balance with their ledger entry; answers the user and the new balance. */
+export async function grantPointsTo(work: Work, input: { to?: string; points?: string; reason?: string }): Promise<{ user: UserRow; points: number; balance: number }> {
+  if (input.to === undefined || input.points === undefined) throw new UsageError('give --to <mobile> and --points <n>', { field: input.to === undefined ? 'to' : 'points' })
+  const points = wholeNumber(input.points, '--points', MAX_GRANT_POINTS)
+  const user = await userOfMobile(work.db, input.to, 'to')
+  const reason = input.reason?.trim() || DEFAULT_POINTS_REASON
+  const balance = await work.db.transaction().execute(async (trx) => {
+    const balance = await grantPoints(trx, { userId: user.id, points, reason, now: work.now })
+    // From the balance the grant itself answers: a grant made meanwhile by another run is not in it.
+    await recordChange(trx, work, {
+      action: 'points grant',
+      target: `points_balances:${user.id}`,
+      userId: user.id,
+      before: { balance: balance - points },
+      after: { balance, points, reason },
+    })
+    return balance
+  })
+  return { user, points, balance }
+}
+
+export interface CouponInput {
+  to?: string
+  name?: string
+  price?: string
+  days?: string
+  terms?: string
+  order?: string
+}
+
+/** Gives a user a coupon valid from today for `days` days; with an order, once per order and coupon. */
+export async function grantCouponTo(work: Work, input: CouponInput): Promise<{ user: UserRow; coupon: UserCouponRow; text: string }> {
+  const missing = (['to', 'name', 'price', 'days'] as const).find((field) => input[field] === undefined)
+  if (missing) throw new UsageError('give --to, --name, --price and --days', { field: missing })
+  const name = input.name!.trim()
+  if (!name) throw new UsageError('give --name', { field: 'name' })
+  const priceFen = fenOf(input.price)
+  if (priceFen === undefined || priceFen < 1 || priceFen > 100_000_000) throw new UsageError('--price is an amount in yuan, such as 500 or 99.50', { field: 'price' })
+  const days = wholeNumber(input.days!, '--days', MAX_COUPON_DAYS)
+  const order = input.order === undefined ? undefined : orderNumber(input.order)
+  const user = await userOfMobile(work.db, input.to!, 'to')
+  const startDate = dealerDay(work.now, work.timeZone)
+  const endDate = addDays(startDate, days - 1)
+  const terms = input.terms?.trim() ?? ''
+  const coupon = await work.db.transaction().execute(async (trx) => {
+    const templateId = await couponTemplateId(trx, { name, jieshao: terms, priceFen }, work.now)
+    const id = await grantCoupon(trx, { userId: user.id, templateId, startDate, endDate, forOrder: order, now: work.now })
+    if (id === undefined) return undefined
+    await recordChange(trx, work, {
+      action: 'coupons grant',
+      target: `user_coupons:${id}`,
+      userId: user.id,
+      before: null,
+      after: { name, terms, price_fen: priceFen, start_date: startDate, end_date: endDate, granted_for_order: order ?? null },
+    })
+    return (await findCoupon(trx, id))!
+  })
+  if (!coupon) throw new Refusal(`Order ${order} already earned this coupon.`, { field: 'order' })
+  return { user, coupon, text: `${name} ¥${formatYuanShort(priceFen)}, ${startDate} to ${endDate}` }
+}
+
+/** Why a coupon cannot be spent today. */
+function redeemRefusal(row: UserCouponRow, today: string): string {
+  if (row.used_at !== null) return `Coupon ${row.id} was already used, on order ${row.used_order}.`
+  if (row.end_date < today) return `Coupon ${row.id} expired on ${row.end_date}.`
+  if (row.start_date > today) return `Coupon ${row.id} is valid only from ${row.start_date}.`
+  return `Coupon ${row.id} cannot be used now.`
+}
+
+/** Spends a user's unused coupon, valid today, on one of the owner's orders. */
+export async function redeemCouponOn(work: Work, input: { id: number; order?: string }): Promise<UserCouponRow> {
+  const { id } = input
+  if (input.order === undefined) throw new UsageError('give --order <no>', { field: 'order' })
+  const order = orderNumber(input.order)
+  const row = await findCoupon(work.db, id)
+  if (!row) throw new Refusal(`No coupon has the id ${id}.`, { notFound: true })
+  // An order's owner never changes, so this holds for the redeem below.
+  const issued = await findOrderNumber(work.db, order)
+  if (!issued) throw new Refusal(`No order has the number ${order}.`, { field: 'order' })
+  if (issued.user_id !== row.user_id) throw new Refusal(`Order ${order} is not an order of the coupon's owner.`, { field: 'order' })
+  const today = dealerDay(work.now, work.timeZone)
+  const used = await work.db.transaction().execute(async (trx) => {
+    if (!(await redeemCoupon(trx, { userId: row.user_id, couponId: id, orderNo: order, today, now: work.now }))) return undefined
+    const used = (await findCoupon(trx, id))!
+    await recordChange(trx, work, {
+      action: 'coupons redeem',
+      target: `user_coupons:${id}`,
+      userId: row.user_id,
+      before: { used_at: null, used_order: null },
+      after: { used_at: used.used_at, used_order: used.used_order },
+    })
+    return used
+  })
+  // Read again: a redeem that won a moment ago is the reason.
+  if (!used) throw new Refusal(redeemRefusal((await findCoupon(work.db, id)) ?? row, today))
+  return used
+}
+
+/** Records the courier and tracking number of an exchange not shipped yet. */
+export async function shipExchangeBy(work: Work, input: { id: number; courier?: string; number?: string }) {
+  const { id } = input
+  const courier = input.courier?.trim() ?? ''
+  const number = input.number?.trim() ?? ''
+  if (!courier || !number) throw new UsageError('give --courier and --number', { field: courier ? 'number' : 'courier' })
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw new UsageError('--number is 4 to 40 letters, digits or hyphens', { field: 'number' })
+  if (lengthOf(courier) > COURIER_MAX_LENGTH) throw new UsageError(`the courier may be at most ${COURIER_MAX_LENGTH} characters`, { field: 'courier' })
+  const row = await findExchange(work.db, id)
+  if (!row) throw new Refusal(`No exchange has the id ${id}.`, { notFound: true })
+  const shipped = await work.db.transaction().execute(async (trx) => {
+    if (!(await shipExchange(trx, id, courier, number, work.now))) return false
+    await recordChange(trx, work, {
+      action: 'exchanges ship',
+      target: `points_exchanges:${id}`,
+      userId: row.user_id,
+      before: { kuaidi_name: row.kuaidi_name, kuaidi_id: row.kuaidi_id },
+      after: { kuaidi_name: courier, kuaidi_id: number },
+    })
+    return true
+  })
+  if (!shipped) {
+    const now = (await findExchange(work.db, id)) ?? row
+    throw new Refusal(`Exchange ${id} was already shipped by ${now.kuaidi_name}, number ${now.kuaidi_id}.`)
+  }
+  return { ...row, kuaidi_name: courier, kuaidi_id: number, shipped_at: work.now }
+}
+
+/** Sets the stock of goods, or puts them on offer ("yes") or withdraws them ("no"). */
+export async function setGoods(work: Work, input: { id: number; stock?: string; offer?: string }): Promise<PointsGoodsRow> {
+  const { id, stock, offer } = input
+  if (stock === undefined && offer === undefined) throw new UsageError('give --stock or --offer', { field: 'stock' })
+  if (stock !== undefined && !/^\d{1,6}$/.test(stock)) throw new UsageError('--stock is a whole number from 0 to 999999', { field: 'stock' })
+  if (offer !== undefined && offer !== 'yes' && offer !== 'no') throw new UsageError('--offer is yes or no', { field: 'offer' })
+  const changed = await work.db.transaction().execute(async (trx) => {
+    // Held for the change: the entry's before is the row this update replaces.
+    const before = await trx
+      .updateTable('points_goods')
+      .set((eb) => ({ stock: eb.ref('stock') }))
+      .where('id', '=', id)
+      .returning(['stock', 'listed'])
+      .executeTakeFirst()
+    if (!before) return undefined
+    const changed = await trx
+      .updateTable('points_goods')
+      .set({
+        ...(stock === undefined ? {} : { stock: Number(stock) }),
+        ...(offer === undefined ? {} : { listed: offer === 'yes' ? 1 : 0 }),
+      })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await recordChange(trx, work, {
+      action: 'goods set',
+      target: `points_goods:${id}`,
+      before: { stock: before.stock, listed: before.listed },
+      after: { stock: changed.stock, listed: changed.listed },
+    })
+    return changed
+  })
+  if (!changed) throw new Refusal(`No goods have the id ${id}.`, { notFound: true })
+  return changed
+}

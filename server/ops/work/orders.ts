@@ -1,0 +1,149 @@
+// Test-drive orders moved on outside the app, for the command line and the console alike: naming
+// the driver, a step on, photos of the car. The moves are the order's own transitions, the same
+// the endpoints use; a refusal says why and changes nothing; every move leaves its audit entry.
+import { driveOrderStatusOf } from '../../../protocol/drive-order-status'
+import type { Conn } from '../../db/engine'
+import type { DriveOrderRow } from '../../db/schema'
+import {
+  addOrderPhotos,
+  advanceDriveOrder,
+  assignDriver,
+  MAX_ORDER_PHOTO_BYTES,
+  MAX_ORDER_PHOTOS,
+  type NewOrderPhoto,
+  photoCount,
+  type OperatorRefusal,
+} from '../../repositories/drive-order-life'
+import { recognisePicture } from '../../uploads'
+import { recordChange, type Work } from '../audit'
+import { Refusal, UsageError } from '../operator'
+
+/** What each status is, for the operator's eyes. */
+export const STATUS_NAMES: Record<number, string> = {
+  0: 'unpaid',
+  1: 'paid',
+  2: 'handover',
+  3: 'driving',
+  4: 'collecting',
+  5: 'returned',
+  6: 'evaluated',
+  99: 'cancelled',
+}
+export const statusName = (status: number) => `${status} ${STATUS_NAMES[status] ?? '?'}`
+
+export const DRIVER_NAME_MAX = 20
+/** A mobile number, or a landline with its area code. */
+const PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/
+
+/** A status as the operator writes it ("1"), or a usage error naming the option. */
+export function statusOf(word: string, flag: string): number {
+  const status = /^\d{1,2}$/.test(word.trim()) ? driveOrderStatusOf(word.trim()) : undefined
+  if (status === undefined) throw new UsageError(`--${flag} is a status: ${Object.keys(STATUS_NAMES).join(', ')}`, { field: flag })
+  return status
+}
+
+/** Why a move was refused, as one line. */
+function refusalOf(id: number, refusal: OperatorRefusal, doing: string): Refusal {
+  switch (refusal.refused) {
+    case 'notFound':
+      return new Refusal(`No test-drive order has the id ${id}.`, { notFound: true })
+    case 'status':
+      return new Refusal(`Order ${id} is ${statusName(refusal.status)}: cannot ${doing}.`)
+    case 'notAt':
+      return new Refusal(`Order ${id} is ${statusName(refusal.status)}, not at the status given: nothing moved.`)
+    case 'needsDriver':
+      return new Refusal(`Order ${id} has no driver yet: name one with order driver first.`)
+    case 'tooMany':
+      return new Refusal(`Order ${id} has ${refusal.has} photos; at most ${MAX_ORDER_PHOTOS} in all.`, { field: 'photos' })
+  }
+}
+
+/** The order's row held for the change (before it), or none. */
+function holdOrder(trx: Conn, id: number): Promise<DriveOrderRow | undefined> {
+  return trx
+    .updateTable('drive_orders')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst()
+}
+
+const driverOf = (row: Pick<DriveOrderRow, 'driver_name' | 'driver_phone'>) => ({ driver_name: row.driver_name, driver_phone: row.driver_phone })
+
+export async function nameDriver(work: Work, input: { id: number; name: string; phone: string }): Promise<DriveOrderRow> {
+  const { id } = input
+  const name = input.name.trim()
+  const phone = input.phone.trim()
+  if (name.length === 0 || [...name].length > DRIVER_NAME_MAX) throw new Refusal(`The name takes 1 to ${DRIVER_NAME_MAX} characters.`, { field: 'name' })
+  if (!PHONE.test(phone)) throw new Refusal(`${phone} is not a phone number.`, { field: 'phone' })
+  const moved = await work.db.transaction().execute(async (trx) => {
+    const before = await holdOrder(trx, id)
+    const moved = await assignDriver(trx, id, { name, phone }, work.now)
+    if ('refused' in moved) return moved
+    await recordChange(trx, work, {
+      action: 'order driver',
+      target: `drive_orders:${id}`,
+      userId: moved.order.user_id,
+      before: driverOf(before!),
+      after: driverOf(moved.order),
+    })
+    return moved
+  })
+  if ('refused' in moved) throw refusalOf(id, moved, 'name a driver')
+  return moved.order
+}
+
+/** One step on; with `from`, only an order at that status. */
+export async function advanceOrder(work: Work, input: { id: number; from?: number }): Promise<DriveOrderRow> {
+  const { id, from } = input
+  const moved = await work.db.transaction().execute(async (trx) => {
+    const before = await holdOrder(trx, id)
+    const moved = await advanceDriveOrder(trx, id, from, work.now)
+    if ('refused' in moved) return moved
+    await recordChange(trx, work, {
+      action: 'order advance',
+      target: `drive_orders:${id}`,
+      userId: moved.order.user_id,
+      before: { status: before!.status },
+      after: { status: moved.order.status },
+    })
+    return moved
+  })
+  if ('refused' in moved) throw refusalOf(id, moved, 'move it on')
+  return moved.order
+}
+
+/** A photo's bytes recognised, or the refusal naming it: a JPEG, PNG or WebP picture of at most 8 MB. */
+export function photoOf(name: string, body: Buffer): NewOrderPhoto {
+  if (body.length > MAX_ORDER_PHOTO_BYTES) throw new Refusal(`${name} is larger than 8 MB.`, { field: 'photos' })
+  const picture = recognisePicture(body)
+  if (!picture) throw new Refusal(`${name} is not a JPEG, PNG or WebP picture.`, { field: 'photos' })
+  return { type: picture.type, body }
+}
+
+/** Adds checked photos to an order: all of them or none, at most 20 an order. Answers their names. */
+export async function addPhotos(work: Work, input: { id: number; photos: readonly NewOrderPhoto[] }): Promise<string[]> {
+  const { id, photos } = input
+  if (!photos.length) throw new UsageError('give the order id and one file or more', { field: 'photos' })
+  const added = await work.db.transaction().execute(async (trx) => {
+    const before = await holdOrder(trx, id)
+    const had = before ? await photoCount(trx, id) : 0
+    const added = await addOrderPhotos(trx, id, photos, work.now)
+    if ('refused' in added) return added
+    await recordChange(trx, work, {
+      action: 'order photos',
+      target: `drive_orders:${id}`,
+      userId: before!.user_id,
+      before: { photos: had },
+      after: { photos: had + added.names.length, added: added.names },
+    })
+    return added
+  })
+  if ('refused' in added) throw refusalOf(id, added, 'add photos')
+  return added.names
+}
+
+/** The refusal of a batch larger than an order can take, with the count it has: for a form cut short. */
+export async function tooManyPhotos(db: Conn, id: number): Promise<Refusal> {
+  return refusalOf(id, { refused: 'tooMany', has: await photoCount(db, id) }, 'add photos')
+}
