@@ -11,6 +11,8 @@ export function bundleSizes(fetchedBeforeCard: readonly string[], dist = 'dist')
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name)
+      // The staff console is an app of its own, built into the same folder: no phone fetches it.
+      if (path === join(dist, 'console')) continue
       if (statSync(path).isDirectory()) walk(path)
       else if (/\.(js|css)$/.test(name)) files.push({ file: path.slice(dist.length + 1), gzip: gzipOf(path) })
     }

@@ -29,6 +29,8 @@ export interface Stand {
   browser: Browser
   /** Runs an operator command on the stand's database, as `npm run operator -- …args` would. */
   operator(...args: string[]): Promise<OperatorRun>
+  /** The same, with `input` on the command's standard input (a password it asks for). */
+  operatorWithInput(input: string, ...args: string[]): Promise<OperatorRun>
   /** What the server has logged so far, a request a line. */
   serverLog(): string
   /** A fresh browser profile: a first start of the app. */
@@ -36,11 +38,12 @@ export interface Stand {
   stop(): Promise<void>
 }
 
-function runOperatorOn(dataDir: string, args: readonly string[]): Promise<OperatorRun> {
+function runOperatorOn(dataDir: string, args: readonly string[], input?: string): Promise<OperatorRun> {
   const run = spawn(process.execPath, ['--import', 'tsx', 'server/ops/main.ts', ...args], {
     env: { ...process.env, DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
   })
+  if (input !== undefined) run.stdin?.end(input)
   let stdout = ''
   let stderr = ''
   run.stdout?.on('data', (d) => (stdout += d))
@@ -82,6 +85,7 @@ export async function startStand(): Promise<Stand> {
     dataDir,
     browser,
     operator: (...args) => runOperatorOn(dataDir, args),
+    operatorWithInput: (input, ...args) => runOperatorOn(dataDir, args, input),
     serverLog: () => output,
     async newPhone(options = {}) {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })

@@ -1,12 +1,14 @@
 // Paid, but the report of it lost: the gateway takes the money, the phone's report of it
 // (`Index/drive_order_finished`, `Index/buycar_order_finished`) gets no reply. The payment screen
 // says it is confirming, asks the server about the order and goes on once the server says paid;
-// while it cannot tell, a tap asks again and the cashier sheet never opens a second time.
+// while it cannot tell, a tap asks again and the cashier sheet never opens a second time. Left
+// while it asks, the screen leads to where the order is listed rather than back to the form.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
-import { showcaseDetails, SHOWCASE_CAR } from './booking-steps'
-import { demoPhone, snap, startStand, waitForWindow, type Stand } from './harness'
+import { addDays, wallClock } from '../protocol/calendar'
+import { bookToConfirmation, showcaseDetails, SHOWCASE_CAR, ZONE } from './booking-steps'
+import { demoPhone, openWindows, snap, startStand, waitForWindow, type Stand } from './harness'
 
 // The screens' own words while asking, and when the server could not be reached.
 const CONFIRMING = '支付结果确认中…'
@@ -120,5 +122,89 @@ it('a deposit paid while its report was lost goes on to the paid screen and is p
   await paid.getByText('恭喜定金支付成功').waitFor()
   await expect.poll(() => paid.locator('.r-car__title').textContent(), { timeout: 10_000 }).toBe(SHOWCASE_CAR)
   expect(bills).toEqual([number])
+  await context.close()
+})
+
+/**
+ * Holds every request to the path until `release` (the test's end): a report or question the
+ * server has not answered yet.
+ */
+async function hold(page: Page, path: string) {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**/${path}`, async (route) => {
+    await released
+    await route.continue().catch(() => {})
+  })
+  return release
+}
+
+/** Pays in the cashier sheet, the report held: the screen is confirming when this answers. */
+async function payHeld(page: Page, screen: Locator, button: string, report: string) {
+  await page.route(`**/${report}`, (route) => route.abort('connectionreset'))
+  await screen.getByRole('button', { name: button }).click()
+  const sheet = page.locator('.r-cashier')
+  await sheet.getByRole('button', { name: '支付成功' }).waitFor()
+  await page.waitForTimeout(350)
+  await sheet.getByRole('button', { name: '支付成功' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+  await expect.poll(() => screen.locator('.td-pay-notice').textContent(), { timeout: 10_000 }).toBe(CONFIRMING)
+}
+
+it('the header back while a booking payment is being confirmed lands on the order centre listing the order, not on "支付预约"', async () => {
+  const { context, page } = await demoPhone(stand, { timezoneId: ZONE })
+  const today = wallClock(new Date(), ZONE).date
+  const details = await showcaseDetails(page)
+  const confirmation = await bookToConfirmation(page, details, addDays(today, 3), '15:00')
+  await confirmation.locator('.pc__tick').click()
+  let payment!: Locator
+  const number = await numberFrom(page, 'Index/get_order_info/', async () => {
+    await confirmation.getByRole('button', { name: '确认预约' }).click()
+    payment = await waitForWindow(page, 'order-finished')
+  })
+  await expect.poll(() => payment.locator('.of__total').textContent(), { timeout: 10_000 }).toMatch(/^¥\d/)
+
+  const release = await hold(page, 'User/user_driver_order_show')
+  await payHeld(page, payment, '确认支付', 'Index/drive_order_finished')
+  await payment.getByRole('button', { name: '返回' }).click()
+
+  const centre = await waitForWindow(page, 'order')
+  await expect.poll(() => centre.getByRole('tab', { selected: true }).textContent()).toContain('全部')
+  await centre.getByText(`订单号：${number}`).waitFor({ timeout: 10_000 })
+  await expect.poll(() => openWindows(page)).not.toContain('order-finished')
+  await snap(page, 'left-open-payment')
+
+  // Its back closes to the main screen, past the form.
+  await centre.getByRole('button', { name: '返回' }).click()
+  await waitForWindow(page, 'root')
+  release()
+  await context.close()
+})
+
+it('the system back while a deposit is being confirmed lands on the purchase orders listing it; before paying it only closes', async () => {
+  const { context, page } = await demoPhone(stand)
+  const details = await showcaseDetails(page)
+  // Nothing paid yet: the system back closes the deposit screen as ever.
+  await details.getByRole('button', { name: '立即订购' }).click()
+  await waitForWindow(page, 'buy-car-show')
+  await page.waitForTimeout(350)
+  await page.goBack()
+  await waitForWindow(page, 'car-show')
+
+  let deposit!: Locator
+  const number = await numberFrom(page, 'Index/buycar_orderno/', async () => {
+    await details.getByRole('button', { name: '立即订购' }).click()
+    deposit = await waitForWindow(page, 'buy-car-show')
+  })
+  await expect.poll(() => deposit.getByRole('button', { name: '立即支付' }).isEnabled(), { timeout: 10_000 }).toBe(true)
+
+  const release = await hold(page, 'User/user_buycar_order_detail')
+  await payHeld(page, deposit, '立即支付', 'Index/buycar_order_finished')
+  await page.goBack()
+
+  const orders = await waitForWindow(page, 'buy-order')
+  await orders.getByText(number).first().waitFor({ timeout: 10_000 })
+  await expect.poll(() => openWindows(page)).not.toContain('buy-car-show')
+  release()
   await context.close()
 })

@@ -1,8 +1,8 @@
 // The search road from the main screen to its results and to nothing found, and the way in from
-// the logged-out My tab.
+// the logged-out My tab, and a login from the keyboard.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mainScreen, snap, swipe, topWindow, type Stand, startStand } from './harness'
+import { DEMO_MOBILE, DEMO_PASSWORD, mainScreen, snap, swipe, toast, topWindow, type Stand, startStand } from './harness'
 
 let stand: Stand
 beforeAll(async () => {
@@ -126,6 +126,21 @@ describe('the logged-out My tab', () => {
     await page.getByRole('button', { name: '您尚未登陆，点此登陆' }).click()
     await expect.poll(() => windowName(page)).toBe('login')
     await topWindow(page).getByPlaceholder('登录密码').waitFor()
+    await context.close()
+  })
+
+  it('Enter in a login field logs in as "登 录" does, its checks first', async () => {
+    const { context, page } = await mainScreen(stand)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => windowName(page)).toBe('login')
+    const login = topWindow(page)
+    await login.getByPlaceholder('登录密码').fill(DEMO_PASSWORD)
+    await login.getByPlaceholder('登录密码').press('Enter')
+    await toast(page, '用户名密码不能为空！').waitFor()
+    await login.getByPlaceholder('手机').fill(DEMO_MOBILE)
+    await login.getByPlaceholder('手机').press('Enter')
+    await expect.poll(() => windowName(page)).toBe('root')
+    await page.locator('[data-frame="frame3"]').getByText(DEMO_MOBILE, { exact: false }).first().waitFor()
     await context.close()
   })
 })

@@ -1,5 +1,5 @@
 // Brings a fresh clone up to date: installs the packages when they are missing or stale, and
-// builds the client when a source is newer than the built one.
+// builds the client and the staff console when a source is newer than the built one.
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -26,13 +26,22 @@ export function ensurePackages() {
   }
 }
 
+const builtAt = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0)
+
+const CLIENT_SOURCES = ['src', 'public', 'protocol', 'index.html', 'vite.config.ts', 'package-lock.json']
+const CONSOLE_SOURCES = ['console', 'protocol', 'vite.console.config.ts', 'package-lock.json']
+
 export function ensureBuild({ force = false } = {}) {
-  const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
-  const sources = Math.max(...['src', 'public', 'protocol', 'index.html', 'vite.config.ts', 'package-lock.json'].map(newest))
-  if (force || sources > built) {
+  const client = force || Math.max(...CLIENT_SOURCES.map(newest)) > builtAt('dist/index.html')
+  if (client) {
     console.log('Building the client…')
     run('npx vite build --logLevel warn')
     // The server's drawing of a returning user's start, beside the client.
     run('npm run build:render --silent -- --logLevel warn')
+  }
+  // The client's build empties dist/, the console's folder in it included.
+  if (client || Math.max(...CONSOLE_SOURCES.map(newest)) > builtAt('dist/console/index.html')) {
+    console.log('Building the staff console…')
+    run('npx vite build --config vite.console.config.ts --logLevel warn')
   }
 }

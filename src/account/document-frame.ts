@@ -30,6 +30,8 @@ export interface DocumentFrameOptions {
   ask: string
   /** The status view's detail rows, read from the Document record. */
   rows: (record: unknown) => DocumentRow[]
+  /** "重新提交": puts the details of the Document record on file into the form. */
+  fill: (record: unknown) => void
 }
 
 let crops = 0
@@ -39,6 +41,8 @@ export function useDocumentFrame(shell: Shell, options: DocumentFrameOptions) {
   const view = ref<DocumentView>('loading')
   const status = ref<DocumentStatusView>(documentStatusView(undefined))
   const rows = ref<DocumentRow[]>(options.rows(undefined))
+  // The Document record last shown, for the form of a new attempt.
+  let onFile: unknown
   const photos = reactive<Record<keyof PhotoSlots, Photo>>({ front: { path: '', version: 0 }, back: { path: '', version: 0 } })
 
   const present = (path: string) => path !== '' && container.files.read(path) !== undefined
@@ -68,6 +72,7 @@ export function useDocumentFrame(shell: Shell, options: DocumentFrameOptions) {
     onResult(result) {
       status.value = documentStatusView(result)
       rows.value = options.rows(result)
+      onFile = result
       view.value = 'status'
     },
   })
@@ -104,10 +109,14 @@ export function useDocumentFrame(shell: Shell, options: DocumentFrameOptions) {
     }
   }
 
-  /** "重新提交": the form again, without photos; the texts stay as they are. */
+  /**
+   * "重新提交": the form again with the details on file, so only what was refused is changed. The
+   * record carries no photos: both slots start empty, for new ones.
+   */
   function resubmit() {
     photos.front.path = ''
     photos.back.path = ''
+    options.fill(onFile)
     view.value = 'submission'
   }
 

@@ -258,6 +258,44 @@ describe('upload', () => {
     expect(container.toasts.at(-1)?.msg).toBe('身份证正面照片不能空')
   })
 
+  it('"重新提交" of a refused licence opens the form with its details on file; new photos and one changed date are all it takes', async () => {
+    const { wrapper, container, answer, clip, submit, slotSrc } = mountFrame(LicenceFrame, 'cert-jsz-frm')
+    const refused = { status: 2, refuse_reason: '驾驶证已过期', allow_car_type: 'B2', drive_card_begin_time: '2015-03-01', drive_card_end_time: '2021-03-01' }
+    await answer(LICENCE, { result: refused, code: 1 })
+    await wrapper.find('.doc-status__again').trigger('click')
+    expect((wrapper.find('.doc-class select').element as HTMLSelectElement).value).toBe('B2')
+    expect(wrapper.find('.doc-begin').text()).toContain('2015-03-01')
+    expect(wrapper.find('.doc-end').text()).toContain('2021-03-01')
+    // The record holds no photos: the slots wait for new ones.
+    expect([slotSrc(1), slotSrc(2)]).toEqual(['image/jsz-front.png', 'image/jsz-back.png'])
+    container.datePickerAnswers.push('2031-03-01')
+    await wrapper.find('.doc-end').trigger('click')
+    await flush()
+    await clip(1)
+    await clip(2)
+    await submit()
+    expect(container.take(LICENCE_UPLOAD).values).toEqual({ user_id: '5', allow_car_type: 'B2', drive_card_begin_time: '2015-03-01', drive_card_end_time: '2031-03-01' })
+  })
+
+  it.each([
+    ['the identity card', IdCardFrame, 'cert-sfz-frm', IDCARD, { xingming: '林晓', card_num: CARD_NUMBER }, ['林晓', CARD_NUMBER]],
+    ['the identity card, its details empty', IdCardFrame, 'cert-sfz-frm', IDCARD, { xingming: '', card_num: null }, ['', '']],
+    ['the licence, its details missing', LicenceFrame, 'cert-jsz-frm', LICENCE, {}, ['C1', '', '']],
+    ['the licence, a class not listed', LicenceFrame, 'cert-jsz-frm', LICENCE, { allow_car_type: 'Z9', drive_card_begin_time: '2015-03-01' }, ['C1', '2015-03-01', '']],
+  ] as const)('"重新提交" of %s fills the form with what is on file, the rest as the form held it', async (_, frame, name, path, details, shown) => {
+    const { wrapper, answer } = mountFrame(frame, name)
+    await answer(path, { result: { status: 2, refuse_reason: '照片模糊', ...details }, code: 1 })
+    await wrapper.find('.doc-status__again').trigger('click')
+    const fields = frame === IdCardFrame ? ['.doc-name input', '.doc-number input'] : ['.doc-class select', '.doc-begin', '.doc-end']
+    // A date row shows its placeholder while it holds no date.
+    const values = fields.map((f) => {
+      const el = wrapper.find(f)
+      if (el.element instanceof HTMLInputElement || el.element instanceof HTMLSelectElement) return el.element.value
+      return el.find('.r-row__value--empty').exists() ? '' : el.find('.r-row__value').text()
+    })
+    expect(values).toEqual(shown)
+  })
+
   it('the licence upload sends the class and both dates with its two photos', async () => {
     const { wrapper, container, clip, submit } = await licenceForm()
     await wrapper.find('.doc-class select').setValue('B2')

@@ -1,7 +1,7 @@
 // The identity documents' status view and the checks run before an upload.
 import { numberOf } from '@/shell/reply'
 import { recordOf, textOf } from '@/shell/values'
-import { idCardRefusal, LICENCE_CLASSES, licenceRefusal } from '@protocol/identity'
+import { idCardRefusal, isLicenceClass, LICENCE_CLASSES, licenceRefusal, type IdCardDetails, type LicenceDetails } from '@protocol/identity'
 import type { PhotoSide } from './events'
 
 export const WAITING_TEXT = '请耐心等待，客服人员会在十分钟内审核。'
@@ -100,4 +100,29 @@ export function readLicenceRows(raw: unknown): DocumentRow[] {
     { label: '初次领证日期', value: textOf(drive_card_begin_time) },
     { label: '驾驶证到期日', value: textOf(drive_card_end_time) },
   ]
+}
+
+/** A detail of the record on file, when it holds one: a blank or missing one leaves the form's. */
+function onFile(value: unknown, held: string): string {
+  const text = textOf(value)
+  return text.trim() === '' ? held : text
+}
+
+/**
+ * The identity card form for a new attempt after a refusal: the details the server holds, so only
+ * what was refused needs changing; what it does not send stays as the form held it.
+ */
+export function idCardFormOnFile(record: unknown, held: IdCardDetails): IdCardDetails {
+  const { xingming, card_num } = recordOf(record)
+  return { xingming: onFile(xingming, held.xingming), card_num: onFile(card_num, held.card_num) }
+}
+
+/** The same for the driving licence; a class the choice list does not hold is not taken. */
+export function licenceFormOnFile(record: unknown, held: LicenceDetails): LicenceDetails {
+  const { allow_car_type, drive_card_begin_time, drive_card_end_time } = recordOf(record)
+  return {
+    allow_car_type: isLicenceClass(allow_car_type) ? allow_car_type : held.allow_car_type,
+    drive_card_begin_time: onFile(drive_card_begin_time, held.drive_card_begin_time),
+    drive_card_end_time: onFile(drive_card_end_time, held.drive_card_end_time),
+  }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { FakeContainer } from '@/platform/testing/fake-container'
 import { mountScreen } from '@/platform/testing/mount'
 import { createDialogs } from '@/platform/browser/dialogs'
@@ -34,6 +35,37 @@ describe('login', () => {
   ])('an empty field (%j, %j) is told and nothing is sent', async (mobile, password) => {
     const { container, logIn } = mountLogin()
     await logIn(mobile, password)
+    expect(container.toasts).toEqual([{ msg: '用户名密码不能为空！', duration: 2000, location: 'top' }])
+    expect(container.requests).toHaveLength(0)
+  })
+
+  /** Enter in a field as a browser takes it: unless the key is cancelled, the field submits its form. */
+  function enterIn(wrapper: VueWrapper, field: string) {
+    const input = wrapper.find<HTMLInputElement>(`${field} input`).element
+    const keys = ['keydown', 'keypress'].map((type) => new KeyboardEvent(type, { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true, cancelable: true }))
+    for (const key of keys) input.dispatchEvent(key)
+    if (!keys.some((key) => key.defaultPrevented)) input.form?.requestSubmit()
+  }
+
+  it.each(['.acc-phone', '.acc-pass'])('Enter in %s logs in as the button does, once while the login is out', async (field) => {
+    const { wrapper, container } = mountLogin()
+    await typeInto(wrapper, '.acc-phone', '13800138000')
+    await typeInto(wrapper, '.acc-pass', 'secret')
+    enterIn(wrapper, field)
+    await settle()
+    enterIn(wrapper, field)
+    await settle()
+    expect(container.requests.map((r) => [r.path, r.values])).toEqual([['User/user_check_login/', { mobile: '13800138000', password: 'secret' }]])
+    container.respond('User/user_check_login/', { result: { id: 7 }, code: 1 })
+    await settle()
+    expect(container.store.get('userId')).toBe('7')
+  })
+
+  it('Enter with a field empty is told as the button tells it, and sends nothing', async () => {
+    const { wrapper, container } = mountLogin()
+    await typeInto(wrapper, '.acc-phone', '13800138000')
+    enterIn(wrapper, '.acc-pass')
+    await settle()
     expect(container.toasts).toEqual([{ msg: '用户名密码不能为空！', duration: 2000, location: 'top' }])
     expect(container.requests).toHaveLength(0)
   })
@@ -159,6 +191,7 @@ describe('login over the real dialog layer', () => {
     const submit = wrapper.find<HTMLButtonElement>('.acc-login').element
     submit.focus()
     pressEnter(submit)
+    await vi.waitFor(() => expect(container.requests).toHaveLength(1))
     container.respond('User/user_check_login/', { code: 0, message: '密码错误' })
     await vi.waitFor(() => expect(dialogShown()).not.toBeNull())
     expect(document.body.textContent).toContain('密码错误')

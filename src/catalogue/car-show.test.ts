@@ -61,6 +61,16 @@ describe('car details', () => {
     expect(container.progressShown).toBe(false)
   })
 
+  it.each([
+    ['no reply', (c: FakeContainer) => c.take(CAR).fail()],
+    ['a car without its price', (c: FakeContainer) => c.respond(CAR, { result: { info: { productName: '途观L' } }, code: 1 })],
+  ])('with %s the price line shows no unit without a number', async (_, settle) => {
+    const { container, wrapper } = mountCar()
+    settle(container)
+    await flush()
+    expect(wrapper.find('.car__price').text()).toBe('指导价：')
+  })
+
   it('moves its carousel of package pictures from the start', async () => {
     const { wrapper } = mountCar()
     await drawn()

@@ -20,6 +20,21 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null || typeof value === 'object' ? '' : String(value)
 }
 
+/**
+ * An amount and its unit as a screen writes them ("21.58" and "万"): with the amount missing or
+ * blank, both are nothing, so a unit never stands alone after its label.
+ */
+export function amountWithUnit(value: unknown, unit: string): { amount: string; unit: string } {
+  const amount = textOf(value).trim()
+  return amount ? { amount, unit } : { amount: '', unit: '' }
+}
+
+/** The amount followed by its unit ("21.58万"), or nothing when the amount is missing. */
+export function withUnit(value: unknown, unit: string): string {
+  const parts = amountWithUnit(value, unit)
+  return parts.amount + parts.unit
+}
+
 /** A value fit for a form field (text or number), or undefined. */
 export function fieldOf(value: unknown): string | number | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined

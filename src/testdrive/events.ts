@@ -10,4 +10,6 @@ export type TestdriveEvents = {
   OrderCancel: None
   /** The booking's fees and the two choices, for the footer's total. */
   Mianpei: { price: Num; baoxian: Num; shangmen: Num; yajin: Num; usermsg: Choice; bjmp: Choice }
+  /** Whether the pay step of the window named `win` has a bill out whose outcome is not known. */
+  payOpen: { open: boolean; win: string }
 }

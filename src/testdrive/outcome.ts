@@ -2,6 +2,8 @@
 
 /** The order centre's tab by its `param_id`. */
 export const ORDER_TAB = {
+  /** "全部" */
+  all: 9,
   /** "待付款" */
   unpaid: 0,
   /** "待取车" */

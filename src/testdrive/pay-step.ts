@@ -71,6 +71,9 @@ export function usePayStep<P extends PostPath, Q extends PostPath>(shell: Shelli
   let accepted = false
   let verdict: Verdict = 'unknown'
   const notice = ref<PayNoticeText>('')
+  // A bill handed to the gateway whose outcome is not known yet: leaving then must not lead back
+  // to a form that would offer to pay it again.
+  const open = ref(false)
 
   // Both calls go through the shared steps; their types resolve only for a known endpoint, so the
   // caller's ones are passed on as given. Neither toasts: the notice tells what happened.
@@ -80,6 +83,7 @@ export function usePayStep<P extends PostPath, Q extends PostPath>(shell: Shelli
     onDone: (reply: ReplyOf<P>, channel: PayChannel) => {
       accepted = true
       unconfirmed = undefined
+      open.value = false
       notice.value = ''
       options.onReported(reply, channel)
     },
@@ -126,10 +130,12 @@ export function usePayStep<P extends PostPath, Q extends PostPath>(shell: Shelli
       }
     }
     const paying = payment.pay(request)
+    open.value = true
     // Handed over: the wait for the payment app is not ours to cover.
     shell.hideProgress()
     const result = await paying.catch(() => undefined)
     if (resultCodeOf(result) !== 0) {
+      open.value = false
       options.onNotPaid(result)
       return
     }
@@ -151,6 +157,7 @@ export function usePayStep<P extends PostPath, Q extends PostPath>(shell: Shelli
       return
     }
     unconfirmed = undefined
+    open.value = false
     notice.value = PAY_NOTICE[verdict]
     if (verdict === 'paid') options.onConfirmed(channel)
   }
@@ -171,7 +178,7 @@ export function usePayStep<P extends PostPath, Q extends PostPath>(shell: Shelli
     }
   }
 
-  return { pay, busy, notice }
+  return { pay, busy, notice, open }
 }
 
 /** A load the pay step can wait for: a tap while it is out pays with what it brings. */
