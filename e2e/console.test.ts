@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STAFF_ROLES } from '../protocol/console'
+import { ORDER_PHOTO_TEXT } from '../protocol/order-photos'
 import { DEMO_MOBILE } from '../server/seed/demo-account'
 import { SECOND_DEMO_MOBILE } from '../server/seed/demo-identity'
 import { listedOrders, loggedIn, NO_REPLY, pull, snap, tabBar, topWindow, waitForWindow, type Stand, startStand } from './harness'
@@ -189,13 +190,19 @@ describe('the staff console', () => {
     await detail.locator('.el-descriptions').getByText('送车中').waitFor()
     changesBy.dispatcher.push('order advance')
 
-    // 21 photos at once are more than an order takes: refused whole, none stored.
+    // 21 photos at once are more than an order takes: refused whole by the screen, in the server's
+    // words, before anything is sent.
     const photo = readFileSync('public/image/pic3.png')
     const photos = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `car-${i + 1}.png`, mimeType: 'image/png', buffer: photo }))
+    const uploads: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/photos')) uploads.push(request.url())
+    })
     const picker = detail.getByLabel(/选择照片/)
     await picker.setInputFiles(photos(21))
     await detail.getByRole('button', { name: '上传21张照片' }).click()
-    await expect.poll(() => field(detail, '选择照片（一次全部上传，最多20张，每张不超过8MB）').error.innerText()).not.toBe('')
+    await expect.poll(() => field(detail, '选择照片（一次全部上传，最多20张，每张不超过8MB）').error.innerText()).toBe(ORDER_PHOTO_TEXT.tooMany(Number(order.id), 0))
+    expect(uploads).toEqual([])
     await detail.getByText('车辆照片（0）').waitFor()
     await picker.setInputFiles(photos(2))
     await detail.getByRole('button', { name: '上传2张照片' }).click()
@@ -227,7 +234,12 @@ describe('the staff console', () => {
     const { context, page } = await consoleAs(stand, 'sales')
     await openScreen(page, '购车订单')
     await field(page, '手机号').input.fill(DEMO_MOBILE)
+    // Found by the card it has reached: the sixth, whose name differs by the way of buying.
+    await field(page, '当前阶段').item.locator('.el-select').click()
+    await page.getByRole('option', { name: '第6步：全款 上牌／贷款 签署协议' }).click()
     await search(page)
+    await expect.poll(() => rowWith(page, number!).count()).toBe(1)
+    for (const text of await rows(page).allInnerTexts()) expect(text).toMatch(/上牌|签署协议/)
     const detail = await openDetail(page, rowWith(page, number!))
     // The chain marks the cards reached, and each of them has its text to write.
     const reached = detail.locator('.el-step__title.is-success')

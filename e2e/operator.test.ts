@@ -44,7 +44,7 @@ it("moves the demo user's test drive on from the command line, and the order's d
   expect([moved.code, moved.stdout]).toEqual([0, `Order ${id} is now 5 returned.\n`])
   // Asked again, the step is refused rather than taken twice.
   const repeat = await stand.operator('order-advance', id, '--from', '4')
-  expect([repeat.code, repeat.stderr]).toEqual([1, `Order ${id} is 5 returned, not at the status given: nothing moved.\n`])
+  expect([repeat.code, repeat.stderr]).toEqual([1, `试驾订单 ${id} 已是“已还车”，不是“取车中”，未推进\n`])
 
   const login = await post('User/user_check_login/', { mobile: '13800000000', password: process.env.DEMO_PASSWORD || 'rovenda123' })
   const userId = String(login.body.result?.id)

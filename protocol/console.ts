@@ -87,6 +87,8 @@ export interface ConsoleSession {
   /** Send it in `x-console-csrf` with every change of this session. */
   csrfToken: string
   expiresAt: number
+  /** Today in the dealer's zone (YYYY-MM-DD), as the server's clock has it: the boards' default day. */
+  today: string
 }
 
 /** A user as the console names one. */
@@ -97,6 +99,7 @@ export interface UserRef {
 }
 
 export type DocumentKind = 'idcard' | 'licence'
+export const DOCUMENT_KIND_TEXT: Record<DocumentKind, string> = { idcard: '身份证', licence: '驾驶证' }
 export type DocumentStatus = 'pending' | 'verified' | 'refused'
 
 /** One document in the review queue. */
@@ -137,6 +140,18 @@ export interface UserDocuments {
 
 /** Test-drive statuses: 0 unpaid, 1 paid, 2 handover, 3 driving, 4 collecting, 5 returned, 6 evaluated, 99 cancelled. */
 export type DriveOrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 99
+
+/** The statuses' names, as the console shows them and the refusals of a move name them. */
+export const DRIVE_STATUS_TEXT: Record<DriveOrderStatus, string> = {
+  0: '待付款',
+  1: '待送车',
+  2: '送车中',
+  3: '试驾中',
+  4: '取车中',
+  5: '已还车',
+  6: '已评价',
+  99: '已取消',
+}
 
 export interface DriveOrderItem {
   id: number
@@ -180,7 +195,7 @@ export interface PurchaseOrderItem {
   type: 0 | 1 | 2
   /** 0 unpaid, then the stage card reached. */
   status: number
-  /** "unpaid", or the stage's name ("定金支付" …). */
+  /** "未付定金", or the stage's name ("定金支付" …). */
   stage: string
   createdAt: number
 }
@@ -365,7 +380,7 @@ export interface ConsoleEndpoints {
   'POST drive-orders/:id/advance': Post<{ from?: DriveOrderStatus }, DriveOrderDetail>
   /**
    * Multipart: the photos as `photos` parts (JPEG, PNG or WebP, each at most 8 MB, at most 20 an
-   * order): all are stored or none. Field: photos.
+   * order: the limits and their refusals are in order-photos.ts): all are stored or none. Field: photos.
    */
   'POST drive-orders/:id/photos': Post<FormData, DriveOrderDetail>
 

@@ -1,5 +1,5 @@
 // How the console writes the contract's values.
-import type { BillStatus, CouponState, DocumentKind, DocumentStatus, DriveOrderStatus, UserRef } from '@protocol/console'
+import type { BillStatus, CouponState, DocumentStatus, UserRef } from '@protocol/console'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -12,19 +12,9 @@ export function timeText(ms: number | null | undefined): string {
 
 export const userText = (user: UserRef | null | undefined) => (user ? `${user.mobile}${user.nickname ? `（${user.nickname}）` : ''}` : '')
 
-export const DOCUMENT_KIND_TEXT: Record<DocumentKind, string> = { idcard: '身份证', licence: '驾驶证' }
 export const DOCUMENT_STATUS_TEXT: Record<DocumentStatus, string> = { pending: '待审核', verified: '已通过', refused: '已退回' }
 
-export const DRIVE_STATUS_TEXT: Record<DriveOrderStatus, string> = {
-  0: '待付款',
-  1: '待送车',
-  2: '送车中',
-  3: '试驾中',
-  4: '取车中',
-  5: '已还车',
-  6: '已评价',
-  99: '已取消',
-}
+export { DOCUMENT_KIND_TEXT, DRIVE_STATUS_TEXT } from '@protocol/console'
 
 export const BUY_TYPE_TEXT: Record<0 | 1 | 2, string> = { 0: '未付定金', 1: '全款', 2: '贷款' }
 
@@ -53,8 +43,3 @@ const ACTION_TEXT: Record<string, string> = {
 
 export const actionText = (action: string) => ACTION_TEXT[action] ?? action
 
-/** Today on this computer's clock, as the contract writes days. */
-export function today(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}

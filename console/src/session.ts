@@ -10,11 +10,14 @@ export const session = reactive({
   checked: false,
   /** The session ended under an open screen: a login is asked for over it, and the screen kept. */
   expired: false,
+  /** The dealer's day when the session was last read (YYYY-MM-DD): this computer's clock may not agree. */
+  today: '',
 })
 
 function take(opened: ConsoleSession) {
   useCsrfToken(opened.csrfToken)
   session.staff = opened.staff
+  session.today = opened.today
   session.expired = false
 }
 

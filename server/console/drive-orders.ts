@@ -5,8 +5,9 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { ConsolePage, DriveOrderDetail, DriveOrderItem, DriveOrderStatus } from '../../protocol/console'
 import { consoleUrl } from '../../protocol/console'
 import { formatYuan } from '../../protocol/money'
+import { MAX_ORDER_PHOTO_BYTES, MAX_ORDER_PHOTOS, ORDER_PHOTO_TEXT } from '../../protocol/order-photos'
 import type { Conn } from '../db/engine'
-import { ADVANCEABLE, DRIVER_STATUSES, MAX_ORDER_PHOTO_BYTES, MAX_ORDER_PHOTOS, PHOTO_STATUSES, type NewOrderPhoto } from '../repositories/drive-order-life'
+import { ADVANCEABLE, DRIVER_STATUSES, PHOTO_STATUSES, type NewOrderPhoto } from '../repositories/drive-order-life'
 import { orderPhotoNames } from '../repositories/drive-order-reads'
 import { userOfMobile } from '../ops/work/centre'
 import { addPhotos, advanceOrder, nameDriver, photoOf, statusOf, tooManyPhotos } from '../ops/work/orders'
@@ -105,7 +106,7 @@ async function photosOfForm(parts: AsyncIterableIterator<unknown>, db: Conn, id:
     }
   } catch (error) {
     const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`${current} is larger than 8 MB.`, { field: 'photos' })
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(ORDER_PHOTO_TEXT.tooLarge(current), { field: 'photos' })
     if (code === 'FST_FILES_LIMIT') throw await tooManyPhotos(db, id)
     throw error
   }

@@ -17,7 +17,7 @@ function baseQuery(db: Conn) {
   return db.selectFrom('purchase_orders as o').innerJoin('users as u', 'u.id', 'o.user_id').innerJoin('cars as c', 'c.id', 'o.car_id')
 }
 
-const stageOf = (row: PurchaseOrderRow) => (row.status === 0 ? 'unpaid' : STAGE_CARD_NAMES[buyTypeOf(row.type)][row.status - 1])
+const stageOf = (row: PurchaseOrderRow) => (row.status === 0 ? '未付定金' : STAGE_CARD_NAMES[buyTypeOf(row.type)][row.status - 1])
 
 const itemOf = (row: Row): PurchaseOrderItem => ({
   simple_order_id: row.simple_order_id,

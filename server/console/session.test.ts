@@ -25,7 +25,7 @@ describe('logging in', () => {
   it('starts a session with a cookie for /console only, HttpOnly, SameSite=Strict, for 8 hours', async () => {
     const { response, setCookie, session } = await consoleLogin(app, 'li.na')
     expect(response.statusCode).toBe(200)
-    expect(session).toEqual({ staff: { id: expect.any(Number), login: 'li.na', name: '李娜', role: 'dispatcher' }, csrfToken: expect.any(String), expiresAt: clock.now + 8 * 3600_000 })
+    expect(session).toEqual({ staff: { id: expect.any(Number), login: 'li.na', name: '李娜', role: 'dispatcher' }, csrfToken: expect.any(String), expiresAt: clock.now + 8 * 3600_000, today: '2027-03-10' })
     expect(setCookie).toMatch(/^rovenda_staff=[A-Za-z0-9_-]{43}; Path=\/console; Max-Age=28800; Expires=[^;]+; HttpOnly; SameSite=Strict$/)
   })
 
@@ -68,6 +68,17 @@ describe('logging in', () => {
 })
 
 describe('a session', () => {
+  it('tells the dealer’s day, which the server’s clock and zone decide, not the browser', async () => {
+    clock.now = Date.UTC(2027, 2, 10, 12, 0)
+    const { cookie, session } = await consoleLogin(app, 'li.na')
+    const as = { cookie: cookie!, csrf: session!.csrfToken }
+    // 23:59 and then midnight in Shanghai, while it is still the 10th in UTC.
+    clock.now = Date.UTC(2027, 2, 10, 15, 59)
+    expect((await consoleCall(app, 'GET session', { as })).json()).toMatchObject({ today: '2027-03-10' })
+    clock.now = Date.UTC(2027, 2, 10, 16, 0)
+    expect((await consoleCall(app, 'GET session', { as })).json()).toMatchObject({ today: '2027-03-11' })
+  })
+
   it('ends 8 hours after the login, however busy', async () => {
     const { cookie, session } = await consoleLogin(app, 'li.na')
     const as = { cookie: cookie!, csrf: session!.csrfToken }

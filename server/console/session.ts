@@ -5,7 +5,9 @@ import { CONSOLE_TEXT, type ConsoleSession, type StaffRole } from '../../protoco
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { clearStaffCookie, createStaffSession, setStaffCookie, staffSessionOfRequest, type StaffSession } from '../auth/staff-sessions'
 import { addressLimitMessage, admitLoginFromAddress, beginLoginAttempt, lockMessage, loginSucceeded, loginSucceededFromAddress } from '../auth/throttle'
+import { dealerDay } from '../dealer-clock'
 import { deleteStaffSession, findStaffByLogin } from '../repositories/staff'
+import type { Services } from '../services'
 import { consoleRoute, ConsoleRefused } from './route'
 
 /** Staff logins count in the same table as users' numbers, under a key no number can be. */
@@ -15,13 +17,19 @@ const throttleKey = (login: string) => `staff:${login}`
 let unknownStaffHash: Promise<string> | undefined
 const hashForUnknownStaff = () => (unknownStaffHash ??= hashPassword(randomBytes(16).toString('hex')))
 
-const sessionReply = (session: StaffSession): ConsoleSession => ({ staff: session.staff, csrfToken: session.csrfToken, expiresAt: session.expiresAt })
+/** The session as the console reads it, with the dealer's day at `now`: this computer's may differ. */
+const sessionReply = (session: StaffSession, now: number, services: Services): ConsoleSession => ({
+  staff: session.staff,
+  csrfToken: session.csrfToken,
+  expiresAt: session.expiresAt,
+  today: dealerDay(now, services.settings.dealerTimeZone),
+})
 
 const LOGIN_MAX = 32
 const PASSWORD_MAX = 128
 
 export const sessionRoutes = [
-  consoleRoute('POST login', async ({ db, body, now, request, reply }) => {
+  consoleRoute('POST login', async ({ db, body, now, request, reply, services }) => {
     const login = typeof body.login === 'string' ? body.login.trim() : ''
     const password = typeof body.password === 'string' ? body.password : ''
     if (!login || login.length > LOGIN_MAX) throw new ConsoleRefused(400, 'field', '请输入账号', 'login')
@@ -41,7 +49,7 @@ export const sessionRoutes = [
     const member = { id: staff.id, login: staff.login, name: staff.name, role: staff.role as StaffRole }
     const { token, session } = await createStaffSession(db, member, now, previous?.tokenHash)
     setStaffCookie(request, reply, token, now)
-    return sessionReply(session)
+    return sessionReply(session, now, services)
   }),
 
   consoleRoute('POST logout', async ({ db, session, now, request, reply }) => {
@@ -50,5 +58,5 @@ export const sessionRoutes = [
     return { ok: true }
   }),
 
-  consoleRoute('GET session', ({ session }) => sessionReply(session!)),
+  consoleRoute('GET session', ({ session, now, services }) => sessionReply(session!, now, services)),
 ]

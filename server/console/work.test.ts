@@ -113,13 +113,13 @@ describe('the refusals are the command line’s, next to their field', () => {
 
   it('a state that does not allow the change is a refusal of its own, in the same words', async () => {
     const response = await call('POST purchase-orders/:number/advance', { as: w.staff.sales, params: { number: '20991231000001' }, body: {} })
-    expect([response.statusCode, response.json()]).toEqual([404, { refused: 'notFound', message: 'No purchase order has the number 20991231000001.' }])
+    expect([response.statusCode, response.json()]).toEqual([404, { refused: 'notFound', message: '购车订单 20991231000001 不存在' }])
     const user = await w.addUser({ verified: false })
     const nothing = await call('POST documents/users/:userId/review', { as: w.staff.reviewer, params: { userId: user.userId }, body: { verdict: 'verified' } })
     await w.db.updateTable('documents').set({ status: 1 }).where('user_id', '=', user.userId).execute()
     const again = await call('POST documents/users/:userId/review', { as: w.staff.reviewer, params: { userId: user.userId }, body: { verdict: 'verified' } })
     expect(nothing.statusCode).toBe(200)
-    expect([again.statusCode, again.json()]).toEqual([409, { refused: 'state', message: `Nothing pending for ${await mobileOf(user.userId)}.` }])
+    expect([again.statusCode, again.json()]).toEqual([409, { refused: 'state', message: `${await mobileOf(user.userId)} 没有待审核的证件` }])
   })
 })
 
@@ -142,7 +142,7 @@ describe('the test-drive board', () => {
     expect(all.indexOf(later.id)).toBeLessThan(all.indexOf(order.id))
 
     const refused = await call('POST drive-orders/:id/advance', { as: dispatcher, params: { id: order.id }, body: {} })
-    expect([refused.statusCode, refused.json().message]).toEqual([409, `Order ${order.id} has no driver yet: name one with order driver first.`])
+    expect([refused.statusCode, refused.json().message]).toEqual([409, `试驾订单 ${order.id} 还没有司机，请先指派司机`])
     const named = await json<DriveOrderDetail>('POST drive-orders/:id/driver', { as: dispatcher, params: { id: order.id }, body: { name: ' 王建国 ', phone: '13761234567' } })
     expect([named.driver, named.can]).toEqual([{ name: '王建国', phone: '13761234567' }, { nameDriver: true, advance: true, addPhotos: true }])
     const shown = await w.post(user, 'User/user_driver_order_show', { order_id: order.id })
@@ -161,9 +161,9 @@ describe('the test-drive board', () => {
 
     const big = Buffer.concat([drawPng(4, 3, [1, 2, 3]), Buffer.alloc(MAX_ORDER_PHOTO_BYTES)])
     const cases: [{ name: string; data: Buffer }[], string][] = [
-      [[...photos(1), { name: 'note.png', data: Buffer.from('not a picture at all') }], 'note.png is not a JPEG, PNG or WebP picture.'],
-      [[...photos(1), { name: 'huge.png', data: big }], 'huge.png is larger than 8 MB.'],
-      [photos(21), `Order ${order.id} has 0 photos; at most 20 in all.`],
+      [[...photos(1), { name: 'note.png', data: Buffer.from('not a picture at all') }], 'note.png 不是 JPEG、PNG 或 WebP 图片'],
+      [[...photos(1), { name: 'huge.png', data: big }], 'huge.png 超过 8 MB'],
+      [photos(21), `试驾订单 ${order.id} 已有 0 张照片，每单最多 20 张`],
     ]
     for (const [files, message] of cases) {
       const response = await send(files)
@@ -174,7 +174,7 @@ describe('the test-drive board', () => {
     const added = (await send(photos(19))).json() as DriveOrderDetail
     expect([added.photos, added.photoUrls.length]).toEqual([19, 19])
     const over = await send(photos(2))
-    expect(over.json().message).toBe(`Order ${order.id} has 19 photos; at most 20 in all.`)
+    expect(over.json().message).toBe(`试驾订单 ${order.id} 已有 19 张照片，每单最多 20 张`)
     const served = await w.app.inject({ url: added.photoUrls[0], headers: { cookie: dispatcher.cookie } })
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png'])
   })
@@ -238,7 +238,7 @@ describe('the user centre', () => {
     const used = await json<{ state: string; usedOrder: string }>('POST coupons/:id/redeem', { as: sales, params: { id: coupon.id }, body: { order: order.number } })
     expect([used.state, used.usedOrder]).toEqual(['used', order.number])
     const twice = await call('POST coupons/:id/redeem', { as: sales, params: { id: coupon.id }, body: { order: order.number } })
-    expect([twice.statusCode, twice.json().message]).toEqual([409, `Coupon ${coupon.id} was already used, on order ${order.number}.`])
+    expect([twice.statusCode, twice.json().message]).toEqual([409, `优惠券 ${coupon.id} 已在订单 ${order.number} 使用`])
 
     expect(await json('POST goods/:id', { as: sales, params: { id: w.goodsId }, body: { stock: 12, offer: false } })).toMatchObject({ stock: 12, offered: false })
     expect(await json('POST goods/:id', { as: sales, params: { id: w.goodsId }, body: { offer: true } })).toMatchObject({ stock: 12, offered: true })

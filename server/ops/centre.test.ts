@@ -62,7 +62,7 @@ describe('notices send', () => {
   })
 
   it.each([
-    ['an unknown number', ['--to', '13900009999', '--title', 't', '--body', 'b'], 1, 'No user has the number 13900009999.'],
+    ['an unknown number', ['--to', '13900009999', '--title', 't', '--body', 'b'], 1, '手机号 13900009999 未注册'],
     ['both --to and --all', ['--to', '13800000001', '--all', '--title', 't', '--body', 'b'], 2, 'give either --to <mobile> or --all'],
     ['neither', ['--title', 't', '--body', 'b'], 2, 'give either --to <mobile> or --all'],
     ['no body', ['--all', '--title', 't'], 2, 'give --title and --body'],
@@ -109,7 +109,7 @@ describe('coupons', () => {
     expect(code).toBe(0)
     expect(out).toMatch(/^Coupon \d+ for 13800000001: 试驾立减券 ¥99\.50, 2026-12-25 to 2026-12-27\.\n$/)
     expect((await grant('--days', '1', '--terms', '满300可用', '--order', '20261225000001')).code).toBe(0)
-    expect(await grant('--days', '1', '--terms', '满300可用', '--order', '20261225000001')).toMatchObject({ code: 1, err: 'Order 20261225000001 already earned this coupon.\n' })
+    expect(await grant('--days', '1', '--terms', '满300可用', '--order', '20261225000001')).toMatchObject({ code: 1, err: '订单 20261225000001 已发过这张优惠券\n' })
     // The same name, terms and value share one template.
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM coupon_templates')).toEqual([{ n: 1 }])
   })
@@ -121,13 +121,13 @@ describe('coupons', () => {
     for (const number of ['20261225000007', '20261225000008', '20261226000001']) await issue(number)
     const id = idOf((await grant('--days', '1')).out)
     expect(await operator('coupons', 'redeem', id, '--order', '20261225000007')).toEqual({ code: 0, out: `Coupon ${id} used on order 20261225000007.\n`, err: '' })
-    expect(await operator('coupons', 'redeem', id, '--order', '20261225000008')).toMatchObject({ code: 1, err: `Coupon ${id} was already used, on order 20261225000007.\n` })
+    expect(await operator('coupons', 'redeem', id, '--order', '20261225000008')).toMatchObject({ code: 1, err: `优惠券 ${id} 已在订单 20261225000007 使用\n` })
     expect((await operator('coupons', 'list', '13800000001')).out).toContain('used on 20261225000007')
 
     const lapsed = idOf((await grant('--days', '1')).out)
     clock = NOW + DAY
     const before = await everything()
-    expect(await operator('coupons', 'redeem', lapsed, '--order', '20261226000001')).toMatchObject({ code: 1, err: `Coupon ${lapsed} expired on 2026-12-25.\n` })
+    expect(await operator('coupons', 'redeem', lapsed, '--order', '20261226000001')).toMatchObject({ code: 1, err: `优惠券 ${lapsed} 已于 2026-12-25 过期\n` })
     expect(await everything()).toEqual(before)
   })
 
@@ -148,8 +148,8 @@ describe('coupons', () => {
 
   it.each([
     ["the owner's order", '20261225000011', 'owner', 0, 'Coupon {id} used on order 20261225000011.'],
-    ["another user's order", '20261225000012', 'other', 1, "Order 20261225000012 is not an order of the coupon's owner."],
-    ['a number never issued', '20261225000013', undefined, 1, 'No order has the number 20261225000013.'],
+    ["another user's order", '20261225000012', 'other', 1, '订单 20261225000012 不是这张优惠券持有人的订单'],
+    ['a number never issued', '20261225000013', undefined, 1, '订单号 20261225000013 不存在'],
   ] as const)('redeems on %s, or refuses and changes nothing', async (_, number, holder, code, message) => {
     if (holder !== undefined) await issue(number, holder === 'owner' ? first : second)
     const id = idOf((await grant('--days', '1')).out)
@@ -196,9 +196,9 @@ describe('exchanges ship', () => {
     const before = await everything()
     expect(await operator('exchanges', 'ship', id, '--courier', '中通', '--number', 'ZT123456')).toMatchObject({
       code: 1,
-      err: `Exchange ${id} was already shipped by 顺丰速运, number SF1402387765012.\n`,
+      err: `兑换记录 ${id} 已由顺丰速运发货，单号 SF1402387765012\n`,
     })
-    expect(await operator('exchanges', 'ship', '999', '--courier', '中通', '--number', 'ZT123456')).toMatchObject({ code: 1, err: 'No exchange has the id 999.\n' })
+    expect(await operator('exchanges', 'ship', '999', '--courier', '中通', '--number', 'ZT123456')).toMatchObject({ code: 1, err: '兑换记录 999 不存在\n' })
     expect((await operator('exchanges', 'ship', id, '--courier', '中通')).code).toBe(2)
     expect(await everything()).toEqual(before)
     expect((await operator('exchanges', 'list')).out).toBe('No exchanges unshipped.\n')
@@ -212,7 +212,7 @@ describe('goods', () => {
     expect((await operator('goods', 'set', String(id), '--stock', '0', '--offer', 'no')).out).toBe(`${id} 保温杯: stock 0, withdrawn.\n`)
     expect(await rowsOf(db, 'SELECT stock, listed FROM points_goods')).toEqual([{ stock: 0, listed: 0 }])
     const before = await rowsOf(db, 'SELECT * FROM points_goods')
-    expect(await operator('goods', 'set', String(id + 1), '--stock', '5')).toMatchObject({ code: 1, err: `No goods have the id ${id + 1}.\n` })
+    expect(await operator('goods', 'set', String(id + 1), '--stock', '5')).toMatchObject({ code: 1, err: `商品 ${id + 1} 不存在\n` })
     for (const args of [['--stock', '-1'], ['--offer', 'maybe'], []]) expect((await operator('goods', 'set', String(id), ...args)).code).toBe(2)
     expect(await rowsOf(db, 'SELECT * FROM points_goods')).toEqual(before)
   })

@@ -147,7 +147,7 @@ describe('documents show', () => {
   })
 
   it('refuses an unknown number with one line, exit 1', async () => {
-    expect(await operator('documents', 'show', '13900009999')).toEqual({ code: 1, out: '', err: 'No user has the number 13900009999.\n' })
+    expect(await operator('documents', 'show', '13900009999')).toEqual({ code: 1, out: '', err: '手机号 13900009999 未注册\n' })
   })
 })
 
@@ -180,7 +180,7 @@ describe('documents review', () => {
     ['an unknown verdict', ['13800000001', 'maybe'], 2, /verified or refused/],
     ['an unknown document', ['13800000001', 'verified', '--doc', 'passport'], 2, /idcard or licence/],
     ['no number', [], 2, /give a mobile number/],
-    ['an unknown number', ['13900009999', 'verified'], 1, /^No user has the number 13900009999\.\n$/],
+    ['an unknown number', ['13900009999', 'verified'], 1, /^手机号 13900009999 未注册\n$/],
   ])('changes nothing for %s', async (_, args, exit, message) => {
     const before = await documentRows()
     const { code, out, err } = await operator('documents', 'review', ...args)
@@ -196,7 +196,7 @@ describe('documents review', () => {
     expect(await operator('documents', 'review', '13800000001', 'refused', '重拍', '--doc', 'idcard')).toEqual({
       code: 1,
       out: '',
-      err: 'Nothing pending for 13800000001 (idcard).\n',
+      err: '13800000001 没有待审核的身份证\n',
     })
     expect(await documentRows()).toEqual(before)
   })

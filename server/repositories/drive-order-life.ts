@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { addDays } from '../../protocol/calendar'
 import { CANCEL_TEXT, cancellable, cancelOutcome, DRIVE_ORDER_STATUS, type CancelOutcome } from '../../protocol/drive-order-status'
 import type { EvaluationKey } from '../../protocol/evaluation'
+import { MAX_ORDER_PHOTO_BYTES, MAX_ORDER_PHOTOS } from '../../protocol/order-photos'
 import { inTransaction, type Conn } from '../db/engine'
 import type { DriveOrderRow } from '../db/schema'
 import { dealerDay } from '../dealer-clock'
@@ -28,8 +29,7 @@ export const PHOTO_STATUSES: readonly number[] = [S.paid, S.handover, S.driving,
 /** The steps the operator moves an order by: each to the next. */
 export const ADVANCEABLE: readonly number[] = [S.paid, S.handover, S.driving, S.collecting]
 
-export const MAX_ORDER_PHOTOS = 20
-export const MAX_ORDER_PHOTO_BYTES = 8 * 1024 * 1024
+export { MAX_ORDER_PHOTO_BYTES, MAX_ORDER_PHOTOS }
 
 /** The cancel rule on a stored order: paid and no driver named. */
 export const orderCancellable = (order: Pick<DriveOrderRow, 'status' | 'driver_name'>): boolean =>

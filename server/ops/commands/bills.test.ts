@@ -33,6 +33,6 @@ it("lists a user's bills newest first, and refuses an unknown number or a missin
     [order.simple_order_id, 'failed', '¥3799.98'],
     [order.simple_order_id, 'refused', '¥3799.98 (offered 0.05)'],
   ])
-  expect(await operator('bills', 'list', '13700000000')).toMatchObject({ code: 1, err: 'No user has the number 13700000000.\n' })
+  expect(await operator('bills', 'list', '13700000000')).toMatchObject({ code: 1, err: '手机号 13700000000 未注册\n' })
   expect((await operator('bills', 'list')).code).toBe(2)
 })

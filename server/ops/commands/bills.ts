@@ -3,6 +3,7 @@ import { formatYuan } from '../../../protocol/money'
 import { wallClock } from '../../../protocol/calendar'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command } from '../operator'
+import { noUserText } from '../work/centre'
 
 function timeText(ms: number): string {
   const { date, hour, minute } = wallClock(new Date(ms))
@@ -16,7 +17,7 @@ const list: Command = {
   async run({ words }, { db, say }) {
     if (words.length !== 1) throw new UsageError('give one mobile number')
     const user = await findUserByMobile(db, words[0].trim())
-    if (!user) throw new Refusal(`No user has the number ${words[0]}.`)
+    if (!user) throw new Refusal(noUserText(words[0]))
     const bills = await db.selectFrom('bills').selectAll().where('user_id', '=', user.id).orderBy('id', 'desc').execute()
     if (!bills.length) {
       say(`No bills for ${user.mobile}.`)

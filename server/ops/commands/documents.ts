@@ -14,6 +14,7 @@ import {
 import { findOwnPicture, pictureSizes } from '../../repositories/user-pictures'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
+import { noUserText } from '../work/centre'
 import { reviewDocuments } from '../work/documents'
 import { workOf } from '../work/context'
 
@@ -41,7 +42,7 @@ function table(rows: readonly string[][]): string[] {
 
 async function userOf({ db }: CommandContext, mobile: string) {
   const user = await findUserByMobile(db, mobile.trim())
-  if (!user) throw new Refusal(`No user has the number ${mobile}.`)
+  if (!user) throw new Refusal(noUserText(mobile))
   return user
 }
 

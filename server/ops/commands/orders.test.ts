@@ -107,7 +107,7 @@ describe('order driver', () => {
 describe('order advance', () => {
   it('moves an order one step at a time from paid to returned, the first step only with a driver', async () => {
     const order = await w.order(user, car, { status: 1 })
-    expect(await operator('order', 'advance', String(order.id))).toMatchObject({ code: 1, err: expect.stringContaining('no driver') })
+    expect(await operator('order', 'advance', String(order.id))).toMatchObject({ code: 1, err: expect.stringContaining('还没有司机') })
     await operator('order', 'driver', String(order.id), '王师傅', '13700002222')
     for (const next of [2, 3, 4, 5]) {
       expect(await operator('order', 'advance', String(order.id))).toMatchObject({ code: 0, out: expect.stringContaining(`now ${next} `) })
@@ -127,7 +127,7 @@ describe('order advance', () => {
   it('with --from moves an order at that status only, so a repeat never moves twice', async () => {
     const order = await w.order(user, car, { status: 3 })
     expect((await operator('order', 'advance', String(order.id), '--from', '3')).code).toBe(0)
-    expect(await operator('order', 'advance', String(order.id), '--from', '3')).toMatchObject({ code: 1, err: expect.stringContaining('4 collecting') })
+    expect(await operator('order', 'advance', String(order.id), '--from', '3')).toMatchObject({ code: 1, err: expect.stringContaining('已是“取车中”，不是“试驾中”') })
     expect((await state(order.id)).status).toBe(4)
   })
 

@@ -2,10 +2,12 @@
 // order on a step, adding the photos taken of the car. The moves are the order's own transitions,
 // the same the endpoints use; a refusal says why and changes nothing.
 import { readFile, stat } from 'node:fs/promises'
+import { ORDER_PHOTO_TEXT } from '../../../protocol/order-photos'
 import { recordIdOf } from '../../db/record-id'
 import { MAX_ORDER_PHOTO_BYTES, MAX_ORDER_PHOTOS, type NewOrderPhoto } from '../../repositories/drive-order-life'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command } from '../operator'
+import { noUserText } from '../work/centre'
 import { workOf } from '../work/context'
 import { addPhotos, advanceOrder, nameDriver, photoOf as checkedPhoto, statusName, statusOf } from '../work/orders'
 
@@ -45,7 +47,7 @@ const list: Command = {
       ])
     if (flags.mobile !== undefined) {
       const user = await findUserByMobile(db, flags.mobile.trim())
-      if (!user) throw new Refusal(`No user has the number ${flags.mobile}.`)
+      if (!user) throw new Refusal(noUserText(flags.mobile))
       query = query.where('o.user_id', '=', user.id)
     }
     if (flags.status !== undefined) query = query.where('o.status', '=', statusOf(flags.status, 'status'))
@@ -96,7 +98,7 @@ async function photoOf(file: string): Promise<NewOrderPhoto> {
     () => undefined,
   )
   if (size === undefined) throw new Refusal(`Cannot read ${file}.`)
-  if (size > MAX_ORDER_PHOTO_BYTES) throw new Refusal(`${file} is larger than 8 MB.`)
+  if (size > MAX_ORDER_PHOTO_BYTES) throw new Refusal(ORDER_PHOTO_TEXT.tooLarge(file))
   return checkedPhoto(file, await readFile(file))
 }
 

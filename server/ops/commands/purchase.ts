@@ -9,8 +9,9 @@ import { findPurchaseOrderByNumber, LAST_CARD, stageTexts, type PurchaseOrderRow
 import type { Conn } from '../../db/engine'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
+import { noUserText } from '../work/centre'
 import { workOf } from '../work/context'
-import { advancePurchase, checkStageText, stageName, writeCard } from '../work/purchase'
+import { advancePurchase, checkStageText, noPurchaseText, stageName, writeCard } from '../work/purchase'
 
 export { STAGE_TEXT_MAX } from '../work/purchase'
 
@@ -40,7 +41,7 @@ function textOf(flags: Partial<Record<string, string>>): string | undefined {
 function onOrder<T>({ db }: CommandContext, number: string, work: (trx: Conn, order: PurchaseOrderRow) => Promise<T>): Promise<T> {
   return db.transaction().execute(async (trx) => {
     const order = await findPurchaseOrderByNumber(trx, number.trim())
-    if (!order) throw new Refusal(`No purchase order has the number ${number}.`)
+    if (!order) throw new Refusal(noPurchaseText(number))
     return work(trx, order)
   })
 }
@@ -60,7 +61,7 @@ const list: Command = {
       .select(['u.mobile', 'c.name as car'])
     if (flags.mobile !== undefined) {
       const user = await findUserByMobile(db, flags.mobile.trim())
-      if (!user) throw new Refusal(`No user has the number ${flags.mobile}.`)
+      if (!user) throw new Refusal(noUserText(flags.mobile))
       query = query.where('o.user_id', '=', user.id)
     }
     const rows = await query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').execute()

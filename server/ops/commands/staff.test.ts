@@ -57,11 +57,11 @@ describe('staff add', () => {
   })
 
   it.each([
-    ['a login taken', ['staff', 'add', 'wang.fang', '--name', '另一个', '--role', 'sales'], ['another-password'], 1, 'A staff member has the login wang.fang already.'],
+    ['a login taken', ['staff', 'add', 'wang.fang', '--name', '另一个', '--role', 'sales'], ['another-password'], 1, '账号 wang.fang 已存在'],
     ['a login with capitals', ['staff', 'add', 'Wang', '--name', 'W', '--role', 'sales'], [], 2, 'the login is 2 to 32 lower-case letters, digits, dots, hyphens or underscores'],
     ['an unknown role', ['staff', 'add', 'zhao', '--name', '赵', '--role', 'boss'], [], 2, '--role is reviewer, dispatcher, sales, manager'],
     ['no name', ['staff', 'add', 'zhao', '--role', 'sales'], [], 2, '--name takes 1 to 20 characters'],
-    ['a short password', ['staff', 'add', 'zhao', '--name', '赵', '--role', 'sales'], ['short'], 1, 'The password takes 10 to 128 characters.'],
+    ['a short password', ['staff', 'add', 'zhao', '--name', '赵', '--role', 'sales'], ['short'], 1, '密码为 10 到 128 个字符'],
     ['a password on the command line', ['staff', 'add', 'zhao', '--name', '赵', '--role', 'sales', '--password', 'on-the-line-123'], [], 2, 'unknown option --password'],
   ])('refuses %s and makes nothing', async (_name, argv, passwords, code, message) => {
     const before = await staffRows()
@@ -95,8 +95,8 @@ describe('staff list, disable and password', () => {
     expect(await operator(['staff', 'disable', 'chen'])).toMatchObject({ code: 0, out: 'Staff chen disabled.\n' })
     expect((await consoleCall(app, 'GET session', { cookie })).statusCode).toBe(401)
     expect((await consoleLogin(app, 'chen', 'chen-password-2')).response.statusCode).toBe(400)
-    expect(await operator(['staff', 'disable', 'chen'])).toMatchObject({ code: 1, err: 'chen is disabled already.\n' })
-    expect(await operator(['staff', 'password', 'nobody'], ['whatever-password'])).toMatchObject({ code: 1, err: 'No staff member has the login nobody.\n' })
+    expect(await operator(['staff', 'disable', 'chen'])).toMatchObject({ code: 1, err: '账号 chen 已停用\n' })
+    expect(await operator(['staff', 'password', 'nobody'], ['whatever-password'])).toMatchObject({ code: 1, err: '员工账号 nobody 不存在\n' })
   })
 })
 

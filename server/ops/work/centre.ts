@@ -25,9 +25,12 @@ const lengthOf = (text: string) => [...text].length
 /** The user of a mobile number, or the refusal naming the field it came in. */
 export async function userOfMobile(db: Conn, mobile: string, field: string): Promise<UserRow> {
   const user = await findUserByMobile(db, mobile.trim())
-  if (!user) throw new Refusal(`No user has the number ${mobile}.`, { field })
+  if (!user) throw new Refusal(noUserText(mobile), { field })
   return user
 }
+
+/** The refusal of a number no user has, in the same words wherever a command or the console looks one up. */
+export const noUserText = (mobile: string) => `手机号 ${mobile} 未注册`
 
 function wholeNumber(value: string, what: string, max: number): number {
   if (!/^\d{1,9}$/.test(value) || Number(value) < 1 || Number(value) > max) {
@@ -63,7 +66,7 @@ export async function sendNotice(work: Work, input: NoticeInput): Promise<{ sent
       if (sent) await recordChange(trx, work, { action: 'notices send', target: 'notices:all', before: null, after: { title, content: body, sent } })
       return sent
     })
-    if (!sent) throw new Refusal('There are no users to send it to.', { field: 'all' })
+    if (!sent) throw new Refusal('还没有用户，无法发送', { field: 'all' })
     return { sent }
   }
   const user = await userOfMobile(work.db, input.to!, 'to')
@@ -132,16 +135,16 @@ export async function grantCouponTo(work: Work, input: CouponInput): Promise<{ u
     })
     return (await findCoupon(trx, id))!
   })
-  if (!coupon) throw new Refusal(`Order ${order} already earned this coupon.`, { field: 'order' })
+  if (!coupon) throw new Refusal(`订单 ${order} 已发过这张优惠券`, { field: 'order' })
   return { user, coupon, text: `${name} ¥${formatYuanShort(priceFen)}, ${startDate} to ${endDate}` }
 }
 
 /** Why a coupon cannot be spent today. */
 function redeemRefusal(row: UserCouponRow, today: string): string {
-  if (row.used_at !== null) return `Coupon ${row.id} was already used, on order ${row.used_order}.`
-  if (row.end_date < today) return `Coupon ${row.id} expired on ${row.end_date}.`
-  if (row.start_date > today) return `Coupon ${row.id} is valid only from ${row.start_date}.`
-  return `Coupon ${row.id} cannot be used now.`
+  if (row.used_at !== null) return `优惠券 ${row.id} 已在订单 ${row.used_order} 使用`
+  if (row.end_date < today) return `优惠券 ${row.id} 已于 ${row.end_date} 过期`
+  if (row.start_date > today) return `优惠券 ${row.id} 自 ${row.start_date} 起才能使用`
+  return `优惠券 ${row.id} 现在不能使用`
 }
 
 /** Spends a user's unused coupon, valid today, on one of the owner's orders. */
@@ -150,11 +153,11 @@ export async function redeemCouponOn(work: Work, input: { id: number; order?: st
   if (input.order === undefined) throw new UsageError('give --order <no>', { field: 'order' })
   const order = orderNumber(input.order)
   const row = await findCoupon(work.db, id)
-  if (!row) throw new Refusal(`No coupon has the id ${id}.`, { notFound: true })
+  if (!row) throw new Refusal(`优惠券 ${id} 不存在`, { notFound: true })
   // An order's owner never changes, so this holds for the redeem below.
   const issued = await findOrderNumber(work.db, order)
-  if (!issued) throw new Refusal(`No order has the number ${order}.`, { field: 'order' })
-  if (issued.user_id !== row.user_id) throw new Refusal(`Order ${order} is not an order of the coupon's owner.`, { field: 'order' })
+  if (!issued) throw new Refusal(`订单号 ${order} 不存在`, { field: 'order' })
+  if (issued.user_id !== row.user_id) throw new Refusal(`订单 ${order} 不是这张优惠券持有人的订单`, { field: 'order' })
   const today = dealerDay(work.now, work.timeZone)
   const used = await work.db.transaction().execute(async (trx) => {
     if (!(await redeemCoupon(trx, { userId: row.user_id, couponId: id, orderNo: order, today, now: work.now }))) return undefined
@@ -182,7 +185,7 @@ export async function shipExchangeBy(work: Work, input: { id: number; courier?: 
   if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw new UsageError('--number is 4 to 40 letters, digits or hyphens', { field: 'number' })
   if (lengthOf(courier) > COURIER_MAX_LENGTH) throw new UsageError(`the courier may be at most ${COURIER_MAX_LENGTH} characters`, { field: 'courier' })
   const row = await findExchange(work.db, id)
-  if (!row) throw new Refusal(`No exchange has the id ${id}.`, { notFound: true })
+  if (!row) throw new Refusal(`兑换记录 ${id} 不存在`, { notFound: true })
   const shipped = await work.db.transaction().execute(async (trx) => {
     if (!(await shipExchange(trx, id, courier, number, work.now))) return false
     await recordChange(trx, work, {
@@ -196,7 +199,7 @@ export async function shipExchangeBy(work: Work, input: { id: number; courier?: 
   })
   if (!shipped) {
     const now = (await findExchange(work.db, id)) ?? row
-    throw new Refusal(`Exchange ${id} was already shipped by ${now.kuaidi_name}, number ${now.kuaidi_id}.`)
+    throw new Refusal(`兑换记录 ${id} 已由${now.kuaidi_name}发货，单号 ${now.kuaidi_id}`)
   }
   return { ...row, kuaidi_name: courier, kuaidi_id: number, shipped_at: work.now }
 }
@@ -233,6 +236,6 @@ export async function setGoods(work: Work, input: { id: number; stock?: string; 
     })
     return changed
   })
-  if (!changed) throw new Refusal(`No goods have the id ${id}.`, { notFound: true })
+  if (!changed) throw new Refusal(`商品 ${id} 不存在`, { notFound: true })
   return changed
 }

@@ -1,5 +1,6 @@
 // The review of identity documents, for the command line and the console alike: the rules of a
 // verdict, its refusals, and its audit entry, written once.
+import { DOCUMENT_KIND_TEXT } from '../../../protocol/console'
 import { DOCUMENT_KINDS, DOCUMENT_STATUS, isVerified, reviewPending, type DocumentKind } from '../../repositories/documents'
 import type { UserRow } from '../../repositories/users'
 import { recordChange, type Work } from '../audit'
@@ -52,6 +53,6 @@ export async function reviewDocuments(work: Work, input: ReviewInput): Promise<R
     })
     return { user, verdict, changed, isAuth: (await isVerified(trx, user.id)) ? 1 : 0 } as const
   })
-  if (!reviewed) throw new Refusal(`Nothing pending for ${user.mobile}${doc ? ` (${doc})` : ''}.`)
+  if (!reviewed) throw new Refusal(`${user.mobile} 没有待审核的${doc ? DOCUMENT_KIND_TEXT[doc as DocumentKind] : '证件'}`)
   return reviewed
 }

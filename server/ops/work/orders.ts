@@ -1,7 +1,9 @@
 // Test-drive orders moved on outside the app, for the command line and the console alike: naming
 // the driver, a step on, photos of the car. The moves are the order's own transitions, the same
 // the endpoints use; a refusal says why and changes nothing; every move leaves its audit entry.
+import { DRIVE_STATUS_TEXT, type DriveOrderStatus } from '../../../protocol/console'
 import { driveOrderStatusOf } from '../../../protocol/drive-order-status'
+import { ORDER_PHOTO_TEXT } from '../../../protocol/order-photos'
 import type { Conn } from '../../db/engine'
 import type { DriveOrderRow } from '../../db/schema'
 import {
@@ -9,7 +11,6 @@ import {
   advanceDriveOrder,
   assignDriver,
   MAX_ORDER_PHOTO_BYTES,
-  MAX_ORDER_PHOTOS,
   type NewOrderPhoto,
   photoCount,
   type OperatorRefusal,
@@ -42,19 +43,23 @@ export function statusOf(word: string, flag: string): number {
   return status
 }
 
-/** Why a move was refused, as one line. */
-function refusalOf(id: number, refusal: OperatorRefusal, doing: string): Refusal {
+/** A status as a refusal names it: the console's name, in quotes. */
+const shownStatus = (status: number) => `“${DRIVE_STATUS_TEXT[status as DriveOrderStatus] ?? status}”`
+
+/** Why a move was refused, as one line; `from` is the status the move was asked from, if any. */
+function refusalOf(id: number, refusal: OperatorRefusal, doing: string, from?: number): Refusal {
   switch (refusal.refused) {
     case 'notFound':
-      return new Refusal(`No test-drive order has the id ${id}.`, { notFound: true })
+      return new Refusal(`试驾订单 ${id} 不存在`, { notFound: true })
     case 'status':
-      return new Refusal(`Order ${id} is ${statusName(refusal.status)}: cannot ${doing}.`)
+      return new Refusal(`试驾订单 ${id} ${shownStatus(refusal.status)}，不能${doing}`)
     case 'notAt':
-      return new Refusal(`Order ${id} is ${statusName(refusal.status)}, not at the status given: nothing moved.`)
+      // Without a status asked from, only a change made meanwhile moves the order away.
+      return new Refusal(`试驾订单 ${id} 已是${shownStatus(refusal.status)}${from === undefined ? '' : `，不是${shownStatus(from)}`}，未推进`)
     case 'needsDriver':
-      return new Refusal(`Order ${id} has no driver yet: name one with order driver first.`)
+      return new Refusal(`试驾订单 ${id} 还没有司机，请先指派司机`)
     case 'tooMany':
-      return new Refusal(`Order ${id} has ${refusal.has} photos; at most ${MAX_ORDER_PHOTOS} in all.`, { field: 'photos' })
+      return new Refusal(ORDER_PHOTO_TEXT.tooMany(id, refusal.has), { field: 'photos' })
   }
 }
 
@@ -74,8 +79,10 @@ export async function nameDriver(work: Work, input: { id: number; name: string; 
   const { id } = input
   const name = input.name.trim()
   const phone = input.phone.trim()
-  if (name.length === 0 || [...name].length > DRIVER_NAME_MAX) throw new Refusal(`The name takes 1 to ${DRIVER_NAME_MAX} characters.`, { field: 'name' })
-  if (!PHONE.test(phone)) throw new Refusal(`${phone} is not a phone number.`, { field: 'phone' })
+  if (name.length === 0) throw new Refusal('请输入司机姓名', { field: 'name' })
+  if ([...name].length > DRIVER_NAME_MAX) throw new Refusal(`司机姓名最多 ${DRIVER_NAME_MAX} 个字`, { field: 'name' })
+  if (phone.length === 0) throw new Refusal('请输入司机电话', { field: 'phone' })
+  if (!PHONE.test(phone)) throw new Refusal(`电话号码 ${phone} 不正确`, { field: 'phone' })
   const moved = await work.db.transaction().execute(async (trx) => {
     const before = await holdOrder(trx, id)
     const moved = await assignDriver(trx, id, { name, phone }, work.now)
@@ -89,7 +96,7 @@ export async function nameDriver(work: Work, input: { id: number; name: string; 
     })
     return moved
   })
-  if ('refused' in moved) throw refusalOf(id, moved, 'name a driver')
+  if ('refused' in moved) throw refusalOf(id, moved, '指派司机')
   return moved.order
 }
 
@@ -109,15 +116,15 @@ export async function advanceOrder(work: Work, input: { id: number; from?: numbe
     })
     return moved
   })
-  if ('refused' in moved) throw refusalOf(id, moved, 'move it on')
+  if ('refused' in moved) throw refusalOf(id, moved, '推进', from)
   return moved.order
 }
 
 /** A photo's bytes recognised, or the refusal naming it: a JPEG, PNG or WebP picture of at most 8 MB. */
 export function photoOf(name: string, body: Buffer): NewOrderPhoto {
-  if (body.length > MAX_ORDER_PHOTO_BYTES) throw new Refusal(`${name} is larger than 8 MB.`, { field: 'photos' })
+  if (body.length > MAX_ORDER_PHOTO_BYTES) throw new Refusal(ORDER_PHOTO_TEXT.tooLarge(name), { field: 'photos' })
   const picture = recognisePicture(body)
-  if (!picture) throw new Refusal(`${name} is not a JPEG, PNG or WebP picture.`, { field: 'photos' })
+  if (!picture) throw new Refusal(ORDER_PHOTO_TEXT.notPicture(name), { field: 'photos' })
   return { type: picture.type, body }
 }
 
@@ -139,11 +146,11 @@ export async function addPhotos(work: Work, input: { id: number; photos: readonl
     })
     return added
   })
-  if ('refused' in added) throw refusalOf(id, added, 'add photos')
+  if ('refused' in added) throw refusalOf(id, added, '上传照片')
   return added.names
 }
 
 /** The refusal of a batch larger than an order can take, with the count it has: for a form cut short. */
 export async function tooManyPhotos(db: Conn, id: number): Promise<Refusal> {
-  return refusalOf(id, { refused: 'tooMany', has: await photoCount(db, id) }, 'add photos')
+  return refusalOf(id, { refused: 'tooMany', has: await photoCount(db, id) }, '上传照片')
 }

@@ -25,26 +25,29 @@ export function stageName(order: PurchaseOrderRow): string {
 
 /** A card's text within bounds, or the refusal. */
 export function checkStageText(text: string | undefined): string | undefined {
-  if (text !== undefined && [...text].length > STAGE_TEXT_MAX) throw new Refusal(`The text is longer than ${STAGE_TEXT_MAX} characters.`, { field: 'text' })
+  if (text !== undefined && [...text].length > STAGE_TEXT_MAX) throw new Refusal(`说明最多 ${STAGE_TEXT_MAX} 个字`, { field: 'text' })
   return text
 }
 
 /** Why the order cannot move one card on, if it cannot. */
 export function advanceRefusal(order: PurchaseOrderRow): string | undefined {
-  if (order.status === 0) return `Order ${order.simple_order_id}: the deposit is not paid.`
+  if (order.status === 0) return `订单 ${order.simple_order_id} 还未支付定金`
   const type = buyTypeOf(order.type)
   if (order.status < PLACES_CARD[type]) {
-    return `Order ${order.simple_order_id}: the user has not chosen the ${type === 2 && order.status < 2 ? 'loan period' : 'places'} yet.`
+    return `订单 ${order.simple_order_id} 的用户还未${type === 2 && order.status < 2 ? '选择贷款期数' : '指定验车与交车地点'}`
   }
-  if (order.status >= LAST_CARD[type]) return `Order ${order.simple_order_id} is at its last card already.`
+  if (order.status >= LAST_CARD[type]) return `订单 ${order.simple_order_id} 已到最后一步`
   return undefined
 }
+
+/** The refusal of an order number no purchase order has, for every command that looks one up. */
+export const noPurchaseText = (number: string) => `购车订单 ${number} 不存在`
 
 /** Runs `work` in one transaction on the order of this number, held for it. */
 function onOrder<T>(work: Work, number: string, change: (trx: Conn, order: PurchaseOrderRow) => Promise<T>): Promise<T> {
   return work.db.transaction().execute(async (trx) => {
     const order = await lockPurchaseOrder(trx, { number: number.trim() })
-    if (!order) throw new Refusal(`No purchase order has the number ${number}.`, { notFound: true })
+    if (!order) throw new Refusal(noPurchaseText(number), { notFound: true })
     return change(trx, order)
   })
 }
@@ -80,9 +83,8 @@ export function writeCard(work: Work, input: { number: string; card: string; tex
   if (text === undefined) throw new UsageError('give --text or --text-file', { field: 'text' })
   return onOrder(work, input.number, async (trx, order) => {
     if (card < 1 || card > order.status) {
-      throw new Refusal(`Order ${order.simple_order_id} has reached ${order.status ? `cards 1 to ${order.status}` : 'no card'}; card ${card} is not one of them.`, {
-        field: 'card',
-      })
+      const reached = order.status ? `只到第 ${order.status} 步` : '还未开始'
+      throw new Refusal(`订单 ${order.simple_order_id} ${reached}，不能填写第 ${card} 步的说明`, { field: 'card' })
     }
     const before = await cardText(trx, order.id, card)
     await putStageText(trx, order.id, card, text, work.now)

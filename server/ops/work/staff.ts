@@ -26,7 +26,7 @@ export function checkRole(role: string | undefined): StaffRole {
 function checkPassword(password: string): string {
   const length = [...password].length
   if (length < STAFF_PASSWORD_MIN || length > STAFF_PASSWORD_MAX) {
-    throw new Refusal(`The password takes ${STAFF_PASSWORD_MIN} to ${STAFF_PASSWORD_MAX} characters.`, { field: 'password' })
+    throw new Refusal(`密码为 ${STAFF_PASSWORD_MIN} 到 ${STAFF_PASSWORD_MAX} 个字符`, { field: 'password' })
   }
   return password
 }
@@ -39,7 +39,7 @@ export async function addStaff(work: Work, input: { login: string; name?: string
   const name = input.name?.trim() ?? ''
   if (!name || [...name].length > STAFF_NAME_MAX) throw new UsageError(`--name takes 1 to ${STAFF_NAME_MAX} characters`, { field: 'name' })
   const role = checkRole(input.role)
-  if (await findStaffByLogin(work.db, login)) throw new Refusal(`A staff member has the login ${login} already.`, { field: 'login' })
+  if (await findStaffByLogin(work.db, login)) throw new Refusal(`账号 ${login} 已存在`, { field: 'login' })
   const passwordHash = await hashPassword(checkPassword(await input.password()))
   try {
     return await work.db.transaction().execute(async (trx) => {
@@ -49,21 +49,21 @@ export async function addStaff(work: Work, input: { login: string; name?: string
     })
   } catch (error) {
     // Made by another run between the check and the insert.
-    if (isUniqueViolation(error)) throw new Refusal(`A staff member has the login ${login} already.`, { field: 'login' })
+    if (isUniqueViolation(error)) throw new Refusal(`账号 ${login} 已存在`, { field: 'login' })
     throw error
   }
 }
 
 async function staffOf(work: Work, login: string): Promise<StaffRow> {
   const row = await findStaffByLogin(work.db, login.trim())
-  if (!row) throw new Refusal(`No staff member has the login ${login}.`, { notFound: true })
+  if (!row) throw new Refusal(`员工账号 ${login} 不存在`, { notFound: true })
   return row
 }
 
 /** Disables an account: it logs in no more, and its open sessions end now. */
 export async function disableStaff(work: Work, login: string): Promise<StaffRow> {
   const row = await staffOf(work, login)
-  if (row.disabled === 1) throw new Refusal(`${row.login} is disabled already.`)
+  if (row.disabled === 1) throw new Refusal(`账号 ${row.login} 已停用`)
   return work.db.transaction().execute(async (trx) => {
     const after = (await updateStaff(trx, row.id, { disabled: true }, work.now))!
     await deleteSessionsOfStaff(trx, row.id)
