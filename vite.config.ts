@@ -65,7 +65,8 @@ function precompress(): Plugin {
   let outDir = 'dist'
   return {
     name: 'precompress',
-    apply: 'build',
+    // The server's drawing code is read from disk, not sent.
+    apply: (_config, { command, isSsrBuild }) => command === 'build' && !isSsrBuild,
     configResolved(config) {
       outDir = config.build.outDir
     },
@@ -91,11 +92,11 @@ function precompress(): Plugin {
 const HEADER_COLOUR = /--r-header-bg:\s*(#[0-9a-f]{3,8})/i.exec(readFileSync('src/styles/theme.css', 'utf8'))?.[1]
 if (!HEADER_COLOUR) throw new Error('src/styles/theme.css names no --r-header-bg')
 
-// Addresses the page fallback leaves to the network when they are navigated to: the API, the
-// server's pictures, uploads and photos, the payment gateway, the server's own pages. (The worker
-// answers nothing but its precache, so their requests reach the network in any case; where it can,
-// the browser routes them there without running the worker: public/sw-routes.js.)
-const NETWORK_ONLY = [/^\/index\.php\//, /^\/(uploads|pictures|gateway|dev|console)\//, /\/photos?\//]
+// The addresses the page fallback leaves to the network when they are navigated to: the API, the
+// server's pictures, uploads and photos, the payment gateway, the server's own pages (written out
+// in the worker's route below). The worker answers nothing else but its precache, so their requests
+// reach the network in any case; where it can, the browser routes them there without running the
+// worker: public/sw-routes.js.
 
 // The whole built client is precached, and nothing else is kept: an address it does not hold,
 // a chunk asked again under a query included, goes to the network as if there were no worker. A
@@ -130,20 +131,37 @@ function offlineClient() {
       cacheId: APP_CACHE_ID,
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Part of the worker, kept by the browser with it.
-      globIgnores: ['sw-routes.js'],
+      globIgnores: ['sw-routes.js', `${RENDER_DIR}/**`],
       importScripts: ['sw-routes.js'],
       // Any query makes another address: a retried chunk's must reach the network.
       ignoreURLParametersMatching: [],
       skipWaiting: false,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
-      // A start opened with a query in its address still gets the page; no other address does.
-      navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
-      navigateFallbackDenylist: NETWORK_ONLY,
+      // The start's page comes from the network when it can: a returning user's comes drawn, and
+      // fresh, and is kept nowhere. Offline the precached one serves, as it does for a start
+      // opened with a query in its address; no other address gets it. (Written out here: the
+      // test is copied into the worker as it stands, without what it refers to.)
+      navigateFallback: null,
+      // Else the precache answers the start's own address with its copy of index.html.
+      directoryIndex: null,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) =>
+            request.mode === 'navigate' &&
+            /\/(index\.html)?$/.test(url.pathname) &&
+            !/^\/(index\.php|uploads|pictures|gateway|dev|console)\/|\/photos?\//.test(url.pathname),
+          handler: 'NetworkOnly',
+          options: { precacheFallback: { fallbackURL: 'index.html' } },
+        },
+      ],
     },
   })
 }
+
+// The server's drawing of the start (src/entry-server.ts, built with --ssr) goes beside the client,
+// where the server looks for it; it is never served.
+const RENDER_DIR = 'render'
 
 export default defineConfig({
   // Relative base: the built client works from any static server, at any path, on the API's origin.
@@ -159,6 +177,9 @@ export default defineConfig({
     offlineClient(),
     precompress(),
   ],
+  // The drawing code carries all it needs (Vue, its server renderer, Vant, whose modules import
+  // their style sheets, left out once bundled): it runs from any copy of the build.
+  ssr: { noExternal: true },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

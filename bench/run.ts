@@ -1,5 +1,6 @@
 // npm run bench: prints one JSON record of comparisons. Not a test: no figure fails anything.
 import { bundleSizes } from './bundle'
+import { drawnStartFigures } from './drawn-start'
 import { driveOrderPages } from './drive-orders'
 import { longListCosts } from './lists'
 import { loginBurst } from './login-burst'
@@ -19,6 +20,7 @@ try {
 } finally {
   await stand.stop()
 }
+results.drawnStart = await drawnStartFigures()
 results.lists = await longListCosts()
 results.orderList = await orderListCosts()
 results.server = await serverThroughput()

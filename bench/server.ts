@@ -1,10 +1,11 @@
 // Requests per second of our endpoints beside a bare Fastify route, all in one run. autocannon runs
 // in a child process: a load generator in the server's own process measures itself.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
+import { pathToFileURL } from 'node:url'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
@@ -12,6 +13,7 @@ import { buildApp } from '../server/app'
 import { startPostgres } from '../scripts/postgres.mjs'
 import { createSession, SESSION_COOKIE } from '../server/auth/sessions'
 import { insertUser } from '../server/repositories/users'
+import { INTRO_SEEN_COOKIE, INTRO_SEEN_VALUE } from '../protocol/start'
 
 const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
 const CONNECTIONS = 50
@@ -19,8 +21,11 @@ const SECONDS = 5
 
 interface Target {
   url: string
-  body: string
+  /** A form posted; a GET without one. */
+  body?: string
   cookie?: string
+  /** Accept-Encoding, as a browser sends it. */
+  encoding?: string
 }
 
 /** Average requests per second over the run; a run with errors or non-2xx replies is refused. */
@@ -30,10 +35,11 @@ async function autocannon(target: Target): Promise<number> {
   return run(target, SECONDS)
 }
 
-function run({ url, body, cookie }: Target, seconds: number): Promise<number> {
-  const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST']
-  args.push('-H', 'content-type=application/x-www-form-urlencoded', '-b', body)
+function run({ url, body, cookie, encoding }: Target, seconds: number): Promise<number> {
+  const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds)]
+  if (body !== undefined) args.push('-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', body)
   if (cookie) args.push('-H', `cookie=${cookie}`)
+  if (encoding) args.push('-H', `accept-encoding=${encoding}`)
   args.push(url)
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] })
@@ -120,6 +126,50 @@ export async function serverThroughput() {
     await bare.close()
     await app.close()
     await postgres.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * GET / drawn for a returning user (the flag's cookie and a session) against GET / as the static
+ * index.html (no cookie), on one server with the built client, gzip asked as a browser would.
+ */
+export async function startPageThroughput(build = 'dist') {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rovenda-bench-'))
+  const clientDir = join(dataDir, 'client')
+  cpSync(build, clientDir, { recursive: true })
+  const app = await buildApp({ dataDir, clientDir, seed: { demoPassword: 'bench-only-password' }, logger: false })
+  try {
+    const userId = await insertUser(app.services.db, { mobile: '13900000002', passwordHash: 'not-a-login' })
+    const { token } = await createSession(app.services.db, userId)
+    const url = `${await listen(app)}/`
+    const encoding = 'gzip, deflate, br'
+    const staticPage = await autocannon({ url, encoding })
+    const drawnPage = await autocannon({ url, encoding, cookie: `${INTRO_SEEN_COOKIE}=${INTRO_SEEN_VALUE}; ${SESSION_COOKIE}=${token}` })
+    const anonymousDrawn = await autocannon({ url, encoding, cookie: `${INTRO_SEEN_COOKIE}=${INTRO_SEEN_VALUE}` })
+    // Each page is kept for the home lists' lifetime, by user: a start of a user not seen in that
+    // time draws anew. The drawing alone, one after another, is what such a start costs.
+    const code = (await import(pathToFileURL(join(clientDir, 'render', 'entry-server.js')).href)) as {
+      homeFieldsFor(userId: number): Record<string, string>
+      drawStart(fields: Record<string, string>, reply: unknown): Promise<unknown>
+    }
+    const reply = await (
+      await fetch(`${url}index.php/Wap/Index/index/`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${userId}` })
+    ).json()
+    const draws = 500
+    const began = performance.now()
+    for (let i = 0; i < draws; i++) await code.drawStart(code.homeFieldsFor(userId), reply)
+    const drawMs = (performance.now() - began) / draws
+    return {
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      requestsPerSecond: { staticPage, drawnPage, anonymousDrawn },
+      drawnToStatic: +(drawnPage / staticPage).toFixed(2),
+      drawingAloneMs: +drawMs.toFixed(2),
+      anonymousDrawnToStatic: +(anonymousDrawn / staticPage).toFixed(2),
+    }
+  } finally {
+    await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -45,19 +45,26 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-// Each frame, look for the first car card that can be seen (a card mounted under a hidden layer
-// does not count); its frame time is the time to the first card. It is told on the console: asking
-// the page instead (waitForFunction) would evaluate the driver's own script in the page in the
-// middle of its start.
+// The first car card as painted: its title carries an element-timing mark from the moment it is
+// in the document (the drawn page's as it is parsed, a client's as it is mounted), and the paint
+// that first shows its text is the time to the first card. A frame time would not do: a frame can
+// start before the card is revealed, or lay it out hidden. It is told on the console: asking the
+// page instead (waitForFunction) would evaluate the driver's own script in the middle of its start.
 const FIRST_CARD = 'bench:first-card'
 const FIRST_CARD_WATCH = `
-  requestAnimationFrame(function look(time) {
-    const card = document.querySelector('.r-car')
-    if (card && card.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-      window.__firstCard = time
-      console.debug('${FIRST_CARD}', Math.round(time))
-    } else requestAnimationFrame(look)
-  })
+  new PerformanceObserver(function (list) {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'first-card' || window.__firstCard !== undefined) continue
+      window.__firstCard = entry.renderTime || entry.startTime
+      console.debug('${FIRST_CARD}', Math.round(window.__firstCard))
+    }
+  }).observe({ type: 'element', buffered: true })
+  new MutationObserver(function (changes, watch) {
+    const title = document.querySelector('.r-car h3')
+    if (!title) return
+    title.setAttribute('elementtiming', 'first-card')
+    watch.disconnect()
+  }).observe(document, { childList: true, subtree: true })
 `
 
 /**
@@ -80,13 +87,14 @@ export async function newPhone(browser: Browser, options: { serviceWorker?: bool
   return context
 }
 
-export async function throttle(page: Page, options: { cpu?: number; cache?: boolean; network?: { kbps: number; rttMs: number } }): Promise<CDPSession> {
+export async function throttle(page: Page, options: { cpu?: number; cache?: boolean; network?: { kbps?: number; rttMs: number } }): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   if (options.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
   await cdp.send('Network.enable')
   if (options.cache === false) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   if (options.network) {
-    const bytes = (options.network.kbps * 1000) / 8
+    // No limit to the throughput without a figure for it: the round trip alone.
+    const bytes = options.network.kbps === undefined ? -1 : (options.network.kbps * 1000) / 8
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: options.network.rttMs,

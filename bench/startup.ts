@@ -2,6 +2,7 @@
 // cards), on one server, in Chromium at a phone's size with the CPU slowed 4×. Runs alternate
 // between the two so that load from elsewhere on the machine falls on both alike.
 import type { Browser } from 'playwright-core'
+import { INTRO_SEEN_COOKIE, INTRO_SEEN_VALUE } from '../protocol/start'
 import { controlled, firstCard, lowerQuartile, median, newPhone, throttle, workerInstalled, type BenchStand } from './stand'
 
 const CPU_SLOWDOWN = 4
@@ -16,8 +17,11 @@ const OPENING_DELAY_MS = 200
  * the HTTP cache off, the worker's precache in place: a returning user whose browser has emptied
  * its cache).
  */
-export async function measure(browser: Browser, url: string, warm: boolean, runs: number, options: { serviceWorker?: boolean } = {}) {
+export async function measure(browser: Browser, url: string, warm: boolean, runs: number, options: { serviceWorker?: boolean; rttMs?: number } = {}) {
   const context = await newPhone(browser, options)
+  // The cookie a returning user's client keeps beside its stored flag: with it, a server that draws
+  // the start sends it drawn.
+  await context.addCookies([{ name: INTRO_SEEN_COOKIE, value: INTRO_SEEN_VALUE, url }])
   if (warm || options.serviceWorker) {
     // The returning user's cache: one earlier visit.
     const prime = await context.newPage()
@@ -32,7 +36,7 @@ export async function measure(browser: Browser, url: string, warm: boolean, runs
   return {
     async once() {
       const page = await context.newPage()
-      await throttle(page, { cpu: CPU_SLOWDOWN, cache: warm })
+      await throttle(page, { cpu: CPU_SLOWDOWN, cache: warm, ...(options.rttMs ? { network: { rttMs: options.rttMs } } : {}) })
       const card = firstCard(page)
       await page.goto(url)
       times.push(await card)
@@ -173,4 +177,70 @@ export async function slowNetworkStart(stand: BenchStand, runs = 3) {
       returning: { cache: 'HTTP cache off, the worker installed by an earlier visit', ...figures('returningWithWorker') },
     },
   }
+}
+
+/** The round trip of a real network, emulated, with no limit to the throughput. */
+export const ROUND_TRIP_MS = 100
+
+/**
+ * The app beside the floor with a 100 ms round trip, warm and cold, run for run: the floor must
+ * fetch its reply after its script, where a drawn start's comes with the page.
+ */
+export async function roundTripComparison(stand: BenchStand, runs = 11) {
+  const result: Record<string, unknown> = { roundTripMs: ROUND_TRIP_MS }
+  for (const warm of [true, false]) {
+    const app = await measure(stand.browser, stand.base, warm, runs, { rttMs: ROUND_TRIP_MS })
+    const floor = await measure(stand.browser, `${stand.base}floor.html`, warm, runs, { rttMs: ROUND_TRIP_MS })
+    for (let i = 0; i < runs; i++) {
+      await app.once()
+      await floor.once()
+    }
+    await app.close()
+    await floor.close()
+    result[warm ? 'warm' : 'cold'] = compare(app.times, floor.times)
+  }
+  return result
+}
+
+/** How long after the tap the car's window may take to open, for the tap to count as taken. */
+const TAP_ANSWER_MS = 5000
+
+/**
+ * A tap on the first card made 250 ms after the navigation began (4× CPU, warm, loopback): does
+ * the car's window open? Made by the browser's own touch input, at the card's place on the screen.
+ */
+export async function tapAt250(stand: BenchStand, runs = 11, url = stand.base) {
+  const context = await newPhone(stand.browser)
+  await context.addCookies([{ name: INTRO_SEEN_COOKIE, value: INTRO_SEEN_VALUE, url }])
+  const prime = await context.newPage()
+  const card = firstCard(prime)
+  await prime.goto(url)
+  await card
+  const box = await prime.locator('[data-frame="frame0"] .r-car').first().boundingBox()
+  await prime.close()
+  if (!box) throw new Error('no first card to tap')
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  let opened = 0
+  const openedAfterMs: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const page = await context.newPage()
+    await throttle(page, { cpu: CPU_SLOWDOWN, cache: true })
+    const started = Date.now()
+    await page.goto(url, { waitUntil: 'commit' })
+    // Started before the navigation: the tap lands at 250 ms after it at the latest.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 250 - (Date.now() - started))))
+    const tapped = Date.now()
+    await page.touchscreen.tap(at.x, at.y)
+    const shown = await page
+      .locator('[data-window="car-show"][data-shown="true"]')
+      .waitFor({ timeout: TAP_ANSWER_MS })
+      .then(() => true, () => false)
+    if (shown) {
+      opened++
+      openedAfterMs.push(Date.now() - tapped)
+    }
+    await page.close()
+  }
+  await context.close()
+  return { tapAtMs: 250, runs, opened, openedAfterTapMs: median(openedAfterMs.length ? openedAfterMs : [NaN]) }
 }

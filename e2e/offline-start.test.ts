@@ -280,15 +280,22 @@ describe('the service worker', () => {
     await homeCards(page).first().waitFor()
     await workerInCharge(page)
 
+    // The start's page comes from the server, through the worker: drawn there, with the home tab's
+    // reply in it, which the tab takes in place of asking again.
+    const start = /"method":"GET","url":"\/"/g
     const home = /"url":"\/index\.php\/Wap\/Index\/index\/"/g
-    const seen = () => stand.serverLog().match(home)?.length ?? 0
+    const seen = () => stand.serverLog().match(start)?.length ?? 0
+    const homeCalls = stand.serverLog().match(home)?.length ?? 0
     const before = seen()
     const answered: { url: string; fromWorker: boolean }[] = []
     page.on('response', (response) => answered.push({ url: new URL(response.url()).pathname, fromWorker: response.fromServiceWorker() }))
     await page.reload()
     await homeCards(page).first().waitFor()
     await expect.poll(seen).toBe(before + 1)
+    expect(stand.serverLog().match(home)?.length ?? 0).toBe(homeCalls)
 
+    // The tabs beside the home tab load once it is drawn.
+    await expect.poll(() => answered.some((r) => r.url.startsWith('/index.php/Wap/'))).toBe(true)
     const api = answered.filter((r) => r.url.startsWith('/index.php/Wap/'))
     expect(api.length).toBeGreaterThan(0)
     expect(api.filter((r) => r.fromWorker)).toEqual([])

@@ -30,7 +30,7 @@ const LATER = screenNames()
 const isLaterChunk = (path: string) => LATER.some((page) => chunkOf(page).test(path))
 
 describe('a returning user\'s start', () => {
-  it('sends Index/index/ before any chunk of frame3 or of another window is requested', async () => {
+  it('from a plain index.html, sends Index/index/ before any chunk of frame3 or of another window is requested', async () => {
     const { context, page } = await stand.newPhone()
     await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
     // A first visit fills the cache; the start measured is the one after it.
@@ -39,6 +39,9 @@ describe('a returning user\'s start', () => {
 
     const requested: string[] = []
     page.on('request', (request) => requested.push(new URL(request.url()).pathname))
+    // Without the flag's cookie the server sends index.html as it is, as a server that draws
+    // nothing would: the client draws the start itself.
+    await context.clearCookies()
     await page.reload()
     await page.locator('.r-car').first().waitFor()
 
@@ -54,6 +57,23 @@ describe('a returning user\'s start', () => {
     expect(requested.some(isLaterChunk)).toBe(false)
     await page.getByLabel('标签栏').getByText('我的', { exact: true }).click()
     await expect.poll(() => requested.filter(isLaterChunk).some((path) => chunkOf('frame3').test(path))).toBe(true)
+    await context.close()
+  })
+
+  it("drawn by the server, takes the home tab's reply from the page: Index/index/ is never sent, and no later chunk comes before the first card", async () => {
+    const { context, page } = await stand.newPhone()
+    await page.addInitScript(() => localStorage.setItem('rovenda:firstStart', 'true'))
+    await page.goto(stand.base)
+    await page.locator('.r-car').first().waitFor()
+
+    const requested: string[] = []
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname))
+    await page.reload()
+    await page.locator('.r-car').first().waitFor()
+    // Taken over: the tabs beside it have loaded, and the home tab asked nothing.
+    await expect.poll(() => requested.some((path) => path.endsWith('/Index/sales_car_list/'))).toBe(true)
+    expect(requested.filter((path) => path.endsWith('/Index/index/'))).toEqual([])
+    expect(requested.filter(isLaterChunk)).toEqual([])
     await context.close()
   })
 })

@@ -36,6 +36,8 @@ export function ensureBuild({ force = false } = {}) {
   if (client) {
     console.log('Building the client…')
     run('npx vite build --logLevel warn')
+    // The server's drawing of a returning user's start, beside the client.
+    run('npm run build:render --silent -- --logLevel warn')
   }
   // The client's build empties dist/, the console's folder in it included.
   if (client || Math.max(...CONSOLE_SOURCES.map(newest)) > builtAt('dist/console/index.html')) {

@@ -19,6 +19,7 @@ import { healthPlugin } from './routes/health'
 import { serveClient } from './routes/client'
 import { CONSOLE_API_MOUNT, consolePlugin } from './console/plugin'
 import { serveConsole } from './console/static'
+import { loadStartDrawer } from './start-drawing'
 import { ROUTES } from './routes/index'
 import { renewDemoUnpaidBooking } from './seed/demo-test-drives'
 import { seedDemo } from './seed/seed'
@@ -183,7 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     await app.register(consolePlugin(services), { prefix: CONSOLE_API_MOUNT })
     if (options.consoleDir) await serveConsole(app, options.consoleDir)
-    if (options.clientDir) await serveClient(app, options.clientDir)
+    if (options.clientDir) await serveClient(app, options.clientDir, await loadStartDrawer(options.clientDir, services))
     await app.ready()
   } catch (error) {
     // Close the database of an app that never got built.

@@ -3,6 +3,8 @@
 // the shown frame's with news of something the user is not looking at. The last one it held is
 // shown when the frame comes into view, since it tells about what the user sees then (a document
 // not submitted yet, a load that got no reply); the earlier ones had been replaced anyway.
+// A frame's modal progress, where the frame draws one (a frame of a group), covers that frame
+// alone: a tab loading out of sight never takes the taps of the one shown.
 import type { Container } from './types'
 
 type ToastOptions = Parameters<Container['toast']>[0]
@@ -16,7 +18,13 @@ export interface FrameToasts<C extends Container> {
   dispose(): void
 }
 
-export function holdToastsWhileHidden<C extends Container>(container: C, isShown: () => boolean): FrameToasts<C> {
+/** A frame's own modal progress, drawn over the frame alone. */
+export interface FrameProgress {
+  show(options: Parameters<Container['showProgress']>[0]): void
+  hide(): void
+}
+
+export function holdToastsWhileHidden<C extends Container>(container: C, isShown: () => boolean, progress?: FrameProgress): FrameToasts<C> {
   let held: ToastOptions | undefined
   const toast = (options: ToastOptions) => {
     if (isShown()) {
@@ -29,6 +37,8 @@ export function holdToastsWhileHidden<C extends Container>(container: C, isShown
   const scoped = new Proxy(container, {
     get(target, key) {
       if (key === 'toast') return toast
+      if (progress && key === 'showProgress') return progress.show
+      if (progress && key === 'hideProgress') return progress.hide
       const value: unknown = Reflect.get(target, key, target)
       return typeof value === 'function' ? value.bind(target) : value
     },

@@ -221,6 +221,13 @@ export interface Container {
   // Transport
   ajax(request: HttpRequest): Promise<HttpOutcome>
   upload(request: UploadRequest): Promise<HttpOutcome>
+  /**
+   * For a start that arrived drawn by the server: the reply it drew the call to this address from
+   * (whatever fields it had), so that the screen's first render is the drawn one. Undefined otherwise.
+   */
+  drawnReply?(url: string): unknown
+  /** The start arrived drawn by the server, its main screen laid over the root window already. */
+  readonly drawnStart?: boolean
 
   // Dialogs and feedback
   toast(options: { msg: string; duration?: number; location?: ToastLocation }): void

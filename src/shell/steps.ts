@@ -8,6 +8,7 @@ import type { ToastLocation } from '@/platform/types'
 import { ACTION_FAILED, codeIs, hasResult, LOAD_FAILED, NO_REPLY_AT, NO_REPLY_TOAST, refusalText } from './reply'
 import type { BodyOf, Outcome, RequestOptions } from './request'
 import { useShell, type Shell } from './routines'
+import { settings } from './settings'
 
 type StepShell = Pick<Shell, 'request' | 'upload' | 'showProgress' | 'hideProgress' | 'api_toast' | 'container'>
 
@@ -54,6 +55,15 @@ export interface Step<A extends unknown[]> {
   pending: Ref<boolean>
   /** Runs the step; the promise settles once its reply is handled (never, for a closed screen). */
   run: (...args: A) => Promise<void>
+}
+
+export interface LoadStep<P extends PostPath, A extends unknown[]> extends Step<A> {
+  /**
+   * In a start the server drew: the result it drew this load from, for the screen's first render
+   * to be the drawn one. The load itself still runs as the screen says (its first run is answered
+   * with the same reply).
+   */
+  drawn(show: (result: ResultOf<P>) => void): void
 }
 
 type Rule<P extends PostPath | UploadPath> = (reply: ReplyOf<P>) => boolean
@@ -127,9 +137,15 @@ export function useLoad<P extends PostPath, B extends BodyOf<P>, A extends unkno
   path: P,
   body: BodySource<P, B, A> | Exact<BodyOf<P>, B>,
   options: LoadOptions<P, A>,
-): Step<A> {
+): LoadStep<P, A> {
   const onResult = (reply: ReplyOf<P>, ...args: A) => options.onResult(reply.result as ResultOf<P>, reply, ...args)
-  return createStep<P, A>(useShell(), path, asSource<P, A>(body), options, hasResult, LOAD_FAILED, onResult, false)
+  const shell = useShell()
+  const step = createStep<P, A>(shell, path, asSource<P, A>(body), options, hasResult, LOAD_FAILED, onResult, false)
+  function drawn(show: (result: ResultOf<P>) => void) {
+    const reply = shell.container.drawnReply?.(settings.WEB_PATH + path) as ReplyOf<P> | undefined
+    if (reply && (options.accepts ?? hasResult)(reply)) show(reply.result as ResultOf<P>)
+  }
+  return { ...step, drawn }
 }
 
 /**

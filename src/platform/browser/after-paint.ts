@@ -18,6 +18,8 @@ interface TaskScheduler {
  * waiting: that work is for the screen the user sees.
  */
 export function afterPaint(task: () => void): void {
+  // Drawing on the server paints nothing: what waits for a paint waits for the browser's.
+  if (typeof requestAnimationFrame === 'undefined') return
   let done = false
   const run = () => {
     if (done) return

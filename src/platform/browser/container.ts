@@ -40,7 +40,7 @@ import { onReimportStuck } from './reimport'
 import { createRestart } from './restart'
 import { isAppPrecache } from './service-worker'
 import { createRoutineRegistry } from './routines'
-import { createLocalStore } from './store'
+import { createLocalStore, mirrorInCookies, type CookieFlag, type CookieJar } from './store'
 import { createImageViewer } from './viewer'
 import { createWindowStack, type WindowStack } from './windows'
 
@@ -50,6 +50,9 @@ export interface BrowserContainerOptions {
   /** Where the key-value store lives; localStorage by default. */
   storage?: Storage
   storePrefix?: string
+  /** Stored flags the server reads, mirrored in cookies (on the page's own by default). */
+  cookieFlags?: readonly CookieFlag[]
+  cookieJar?: CookieJar | null
   fetch?: Fetch
   /** The browser window whose history is the system back; null for none. */
   window?: Window | null
@@ -92,6 +95,11 @@ export class BrowserContainer implements Container {
   private readonly routines = createRoutineRegistry()
   private readonly transport: ReturnType<typeof createTransport>
   private readonly ahead = new Map<string, Promise<HttpOutcome>>()
+  private readonly drawn = new Map<string, unknown>()
+  private readonly heldEvents = new Map<string, EventExtra>()
+  /** The start arrived drawn by the server: its main screen is laid over the root window already. */
+  drawnStart = false
+  private readonly startTimers = new Set<ReturnType<typeof setTimeout>>()
   private readonly dialogs = createDialogs(this.overlays, () => this.loadFailed())
   private readonly appBarColor: string
   private readonly dial: (href: string) => void
@@ -99,7 +107,9 @@ export class BrowserContainer implements Container {
   constructor(options: BrowserContainerOptions = {}) {
     const nav = typeof navigator === 'undefined' ? undefined : navigator
     this.systemType = options.systemType ?? (nav ? systemTypeOf(nav) : 'other')
-    this.store = createLocalStore(options.storage, options.storePrefix)
+    const store = createLocalStore(options.storage, options.storePrefix)
+    const jar = options.cookieJar === undefined ? (typeof document === 'undefined' ? null : document) : options.cookieJar
+    this.store = options.cookieFlags?.length && jar ? mirrorInCookies(store, options.cookieFlags, jar) : store
     this.files = createFileArea()
     this.transport = createTransport({ fetch: options.fetch, files: this.files })
     this.location = { getLocation: (o) => getBrowserLocation(o) }
@@ -138,6 +148,8 @@ export class BrowserContainer implements Container {
   /** Stops the timers and the history listener (tests, or a host that unmounts the app). */
   dispose() {
     this.stack.dispose()
+    for (const timer of this.startTimers) clearTimeout(timer)
+    this.startTimers.clear()
   }
 
   /** Makes this container the one every screen of the app reaches. */
@@ -193,7 +205,14 @@ export class BrowserContainer implements Container {
   }
 
   addEventListener(name: string, handler: ScreenHandler) {
-    return this.events.listen(name, handler)
+    const remove = this.events.listen(name, handler)
+    const held = this.heldEvents.get(name)
+    if (held) {
+      // Heard at once: the screen's first render is then the one that was drawn after it.
+      this.heldEvents.delete(name)
+      handler(held)
+    }
+    return remove
   }
 
   // Transport
@@ -219,6 +238,40 @@ export class BrowserContainer implements Container {
 
   upload(request: UploadRequest): Promise<HttpOutcome> {
     return this.transport.upload(request)
+  }
+
+  /**
+   * Takes over a start the server drew: the main frame is laid at once (it is drawn, and ready at
+   * its first paint), each call it was drawn from is answered with its reply when a screen makes
+   * the same call, and the events those replies made the drawn screens hear are heard again by
+   * their first listener as it registers, so that every screen renders what was drawn.
+   */
+  drawStart(start: { mainFrame: OpenFrameOptions; calls: { request: HttpRequest; reply: unknown }[]; events: [string, EventExtra][] }) {
+    this.drawnStart = true
+    for (const { request, reply } of start.calls) {
+      this.drawn.set(request.url, reply)
+      const key = callKey(request)
+      const answer = Promise.resolve<HttpOutcome>({ reply })
+      this.ahead.set(key, answer)
+      // Only the start's own call takes it: a later one with the same fields asks the server.
+      const timer = setTimeout(() => {
+        this.startTimers.delete(timer)
+        if (this.ahead.get(key) === answer) this.ahead.delete(key)
+        this.drawn.clear()
+      }, AHEAD_HOLD_MS)
+      this.startTimers.add(timer)
+    }
+    for (const [name, extra] of start.events) this.heldEvents.set(name, extra)
+    this.stack.openFrame({ ...start.mainFrame, delay: 0 })
+  }
+
+  /** Whether a call made now would be answered without going out. */
+  answersAhead(request: HttpRequest): boolean {
+    return this.ahead.has(callKey(request))
+  }
+
+  drawnReply(url: string): unknown {
+    return this.drawn.get(url)
   }
 
   // Dialogs and feedback

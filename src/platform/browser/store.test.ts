@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createLocalStore, memoryStorage } from './store'
+import { createLocalStore, memoryStorage, mirrorInCookies } from './store'
 
 describe('key-value store', () => {
   it.each([
@@ -50,5 +50,59 @@ describe('key-value store', () => {
     expect(store.get('userId')).toBeUndefined()
     expect(store.get('firstStart')).toBeUndefined()
     expect(storage.getItem('other-app')).toBe('keep')
+  })
+})
+
+describe('flags mirrored in cookies', () => {
+  const FLAG = { key: 'firstStart', when: 'true', cookie: 'seen', value: '1' }
+  /** A cookie jar as document.cookie is: writing one cookie sets or (max-age=0) deletes it. */
+  function jar(initial = '') {
+    const cookies = new Map(initial ? initial.split('; ').map((pair) => pair.split('=') as [string, string]) : [])
+    const writes: string[] = []
+    return {
+      writes,
+      get cookie() {
+        return [...cookies].map(([name, value]) => `${name}=${value}`).join('; ')
+      },
+      set cookie(text: string) {
+        writes.push(text)
+        const [pair] = text.split(';')
+        const [name, value] = pair.split('=')
+        if (/max-age=0\b/.test(text)) cookies.delete(name)
+        else cookies.set(name, value)
+      },
+    }
+  }
+
+  it('sets the cookie while the key holds its text, and takes it away on any other value, a removal or a clear', () => {
+    const cookies = jar('other=x')
+    const store = mirrorInCookies(createLocalStore(memoryStorage()), [FLAG], cookies)
+    expect(cookies.cookie).toBe('other=x')
+    store.set('firstStart', 'true')
+    expect(cookies.cookie).toBe('other=x; seen=1')
+    expect(cookies.writes[0]).toMatch(/^seen=1; path=\/; max-age=\d+; samesite=lax$/)
+    store.set('firstStart', 'false')
+    expect(cookies.cookie).toBe('other=x')
+    store.set('firstStart', 'true')
+    store.remove('firstStart')
+    expect(cookies.cookie).toBe('other=x')
+    store.set('firstStart', 'true')
+    store.clear()
+    expect(cookies.cookie).toBe('other=x')
+  })
+
+  it('brings the cookie in line at the start: set for a key stored before the mirror, gone for a cleared store', () => {
+    const storage = memoryStorage()
+    createLocalStore(storage).set('firstStart', 'true')
+    const before = jar()
+    mirrorInCookies(createLocalStore(storage), [FLAG], before)
+    expect(before.cookie).toBe('seen=1')
+    const stale = jar('seen=1')
+    mirrorInCookies(createLocalStore(memoryStorage()), [FLAG], stale)
+    expect(stale.cookie).toBe('')
+    // Nothing written when it is in line already.
+    const steady = jar('seen=1')
+    mirrorInCookies(createLocalStore(storage), [FLAG], steady)
+    expect(steady.writes).toEqual([])
   })
 })

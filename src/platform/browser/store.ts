@@ -93,3 +93,52 @@ export function createLocalStore(storage: Storage = defaultStorage(), prefix = S
     },
   }
 }
+
+export interface CookieFlag {
+  /** The stored key it mirrors. */
+  key: string
+  /** The stored text that sets it. */
+  when: string
+  cookie: string
+  value: string
+}
+
+/** Where a store's flags are mirrored: the page's cookies, or a test's stand-in. */
+export interface CookieJar {
+  cookie: string
+}
+
+const YEAR_SECONDS = 365 * 24 * 3600
+
+/**
+ * A store whose flags are mirrored in first-party cookies for the server to read: each one is set
+ * while its key holds its text, and gone otherwise, whichever way the key changed (a clear too).
+ * Brought in line once at the start, for keys stored before there was a mirror.
+ */
+export function mirrorInCookies(store: KeyValueStore, flags: readonly CookieFlag[], jar: CookieJar): KeyValueStore {
+  const sync = () => {
+    for (const flag of flags) {
+      const on = store.get(flag.key) === flag.when
+      const has = jar.cookie.split(/;\s*/).includes(`${flag.cookie}=${flag.value}`)
+      if (on === has) continue
+      const life = on ? `max-age=${YEAR_SECONDS}` : 'max-age=0'
+      jar.cookie = `${flag.cookie}=${on ? flag.value : ''}; path=/; ${life}; samesite=lax`
+    }
+  }
+  sync()
+  return {
+    get: (key) => store.get(key),
+    set(key, value) {
+      store.set(key, value)
+      sync()
+    },
+    remove(key) {
+      store.remove(key)
+      sync()
+    },
+    clear() {
+      store.clear()
+      sync()
+    },
+  }
+}

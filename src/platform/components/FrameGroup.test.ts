@@ -157,3 +157,35 @@ describe('a frame whose code cannot be downloaded', () => {
     expect(wrapper.find('[data-frame="frame3"] .tab').text()).toBe('frame3')
   })
 })
+
+describe("a frame's modal progress", () => {
+  it('covers its own frame only, from the next task, and goes with its hiding; the app-wide progress stays down', async () => {
+    vi.useFakeTimers()
+    try {
+      let hide = () => {}
+      const Loading = defineComponent({
+        setup() {
+          const { container, frameName } = useScreen()
+          hide = () => container.hideProgress()
+          onMounted(() => frameName === 'frame1' && container.showProgress({ title: '', text: '', modal: true }))
+          return () => h('div', { class: 'tab' }, frameName)
+        },
+      })
+      const { wrapper, container } = mountGroup(false, { ...pages, frame1: Loading }, false)
+      const appWide = vi.spyOn(container, 'showProgress')
+      await nextTick()
+      expect(wrapper.find('.r-frame__progress').exists()).toBe(false)
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      const covers = wrapper.findAll('.r-frame__progress--modal').map((p) => p.element.closest('[data-frame]')?.getAttribute('data-frame'))
+      expect(covers).toEqual(['frame1'])
+      expect(appWide).not.toHaveBeenCalled()
+      expect(document.querySelector('.van-toast--unclickable, body > .van-toast--loading')).toBeNull()
+      hide()
+      await nextTick()
+      expect(wrapper.find('.r-frame__progress').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
