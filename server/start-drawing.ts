@@ -11,7 +11,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { EARLY_TAPS_SCRIPT, INTRO_SEEN_COOKIE, INTRO_SEEN_VALUE } from '../protocol/start'
 import { cookieValues } from './auth/cookies'
 import { sessionOfRequest } from './auth/sessions'
-import { homeReply } from './routes/catalogue'
+import { ok } from './http/envelope'
+import { homeResult } from './records/home'
 import type { Services } from './services'
 
 export const RENDER_DIR = 'render'
@@ -116,7 +117,7 @@ export async function loadStartDrawer(clientDir: string, services: Services): Pr
   async function pageFor(userId: number | undefined): Promise<DrawnPage> {
     return services.cache.get(`start-page:${userId ?? ''}`, async () => {
       const fields = code.homeFieldsFor(userId)
-      const reply = await homeReply(services.db, services.cache, userId, fields)
+      const reply = ok(await homeResult(services.db, services.cache, userId, fields))
       const { html, block } = await code.drawStart(fields, reply)
       return new DrawnPage(fill!(html, block))
     })

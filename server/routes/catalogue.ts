@@ -2,19 +2,16 @@
 // the pictures they show. Anyone may browse; a logged-in user only adds their notice count.
 import { z } from 'zod'
 import { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
-import type { Db } from '../db/engine'
 import { MAX_RECORD_ID, NO_RECORD_ID } from '../db/record-id'
 import { fail, ok } from '../http/envelope'
 import { pageField, recordIdField, textField } from '../http/fields'
 import { pageReply, pageWindow } from '../http/paging'
-import { defineRoute, type RouteReply } from '../http/routes'
-import type { ReadCache } from '../read-cache'
-import { bannerRecord } from '../records/banner'
+import { defineRoute } from '../http/routes'
+import { bannersOf, homeResult } from '../records/home'
 import { carRecord, carSummary } from '../records/car'
-import { findCarDetail, listBanners, listBrands, listCars, listStripBrands, searchCars, type CarFilter } from '../repositories/catalogue'
+import { findCarDetail, listCars, listStripBrands, searchCars, type CarFilter } from '../repositories/catalogue'
 import { findActivity, listActivities } from '../repositories/catalogue-activities'
-import { distanceMetres, formatDistance, listShowrooms, nearestCity, positionOf } from '../repositories/catalogue-places'
-import { countUnreadNotices } from '../repositories/notices'
+import { distanceMetres, formatDistance, positionOf } from '../repositories/catalogue-places'
 
 export { NEW_ENERGY_LIST, SPECIAL_SALE_LIST } from '../../protocol/car-lists'
 
@@ -27,8 +24,6 @@ export const CATALOGUE_MESSAGES = {
   noKeyword: '请输入搜索内容',
 } as const
 
-/** How many cars the home tab shows under "最近上线". */
-export const RECENT_CARS = 10
 /** The special-sale tab is not paged: it shows this many at most. */
 export const SALES_TAB_CARS = 30
 
@@ -49,33 +44,10 @@ function carFilterOf(pinpaiId: number): CarFilter {
   return pinpaiId === 0 ? { kind: 'all' } : { kind: 'brand', brandId: pinpaiId }
 }
 
-/** Left out when there are none, so the client keeps its own carousel pictures. */
-async function bannersOf(db: Parameters<typeof listBanners>[0], place: Parameters<typeof listBanners>[1]) {
-  const banners = await listBanners(db, place)
-  return banners.length ? banners.map(bannerRecord) : undefined
-}
-
-/** The home tab's reply, for the endpoint and for the server's drawing of the start. */
-export async function homeReply(db: Db, cache: ReadCache, userId: number | undefined, fields: { lng?: string; lat?: string }): Promise<RouteReply<'Index/index/'>> {
-  const lists = await cache.get('home', async () => ({
-    online: (await listCars(db, { kind: 'all' }, { limit: RECENT_CARS, offset: 0 })).map(carSummary),
-    brand: await listBrands(db),
-    banner: await bannersOf(db, 'home'),
-    showrooms: await listShowrooms(db),
-  }))
-  return ok({
-    online: lists.online,
-    brand: lists.brand,
-    banner: lists.banner,
-    notice: userId === undefined ? 0 : await countUnreadNotices(db, userId),
-    city: nearestCity(lists.showrooms, positionOf(fields.lng, fields.lat)),
-  })
-}
-
 export const catalogueRoutes = [
   // The busiest endpoint: its lists are the same for everyone, so they come from the read cache.
-  defineRoute('Index/index/', { auth: 'public', fields: z.object(position) }, ({ db, services: { cache }, userId, fields }) =>
-    homeReply(db, cache, userId, fields),
+  defineRoute('Index/index/', { auth: 'public', fields: z.object(position) }, async ({ db, services: { cache }, userId, fields }) =>
+    ok(await homeResult(db, cache, userId, fields)),
   ),
 
   defineRoute('Index/sales_car_list/', { auth: 'public' }, async ({ db }) =>
