@@ -101,7 +101,6 @@ const uses = (part, parts, dependency) => ({
   from: PARTS[part],
   allow: parts.map((to) => ({ to: PARTS[to], ...(dependency && { dependency }) })),
 })
-const filePath = (path) => ({ file: { path } })
 
 const CLIENT = ['screens', 'subsystem', 'shell', 'platform', 'styles', 'protocol']
 const SERVER_BELOW_ROUTES = ['records', 'repositories', 'db', 'auth', 'http', 'gateway', 'services', 'metrics', 'server-base', 'protocol']
@@ -115,14 +114,6 @@ const SHARED_ACROSS_SUBSYSTEMS = [
   'src/centre/records.ts', // the coupon reader, for a test-drive order's coupon
   'src/testdrive/place.ts', // how an order writes a place, for the purchase orders too
   'src/testdrive/components/FooterBar.vue', // the payment windows' footer, for the purchase place windows
-]
-
-// Imports the code still makes against the layers, as [importing file, imported file], each
-// waiting for the change that removes it. Shrink this list as that work lands; never grow it to
-// let new code through.
-const KNOWN_EXCEPTIONS = [
-  // The cache header of hashed built files, shared by both clients' static routes, belongs in http/.
-  ['server/console/static.ts', 'server/routes/client.ts'],
 ]
 
 // Policies in order; the last one that matches an import decides, and an import none matches is
@@ -176,7 +167,6 @@ const LAYERS = [
     message: "A subsystem's tests load screens by their page paths (screenOf), not by importing them",
   },
 
-  ...KNOWN_EXCEPTIONS.map(([source, target]) => ({ from: filePath(source), allow: { to: filePath(target) } })),
 ]
 
 export default defineConfig(

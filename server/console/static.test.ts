@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IMMUTABLE } from '../routes/client'
+import { IMMUTABLE } from '../http/cache-headers'
 import { buildTestApp, makeTempDir } from '../testing'
 import { NOT_BUILT_TEXT } from './static'
 

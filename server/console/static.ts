@@ -8,7 +8,7 @@ import { join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CONSOLE_API_PREFIX, CONSOLE_TEXT, type ConsoleRefusal } from '../../protocol/console'
-import { IMMUTABLE } from '../routes/client'
+import { IMMUTABLE } from '../http/cache-headers'
 
 export const CONSOLE_PATH = '/console/'
 export const NOT_BUILT_TEXT = 'The staff console is not built: build it into dist/console/, then start the server again.'

@@ -5,9 +5,8 @@
 import { relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { IMMUTABLE } from '../http/cache-headers'
 import { RENDER_DIR, type StartDrawer } from '../start-drawing'
-
-export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 export async function serveClient(app: FastifyInstance, clientDir: string, drawer?: StartDrawer) {
   const root = resolve(clientDir)
