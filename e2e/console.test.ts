@@ -131,7 +131,7 @@ describe('the staff console', () => {
 
     // "退回" without a reason: refused next to the field, nothing changed.
     await idcard.getByRole('button', { name: '退回' }).click()
-    await expect.poll(() => field(idcard, '退回原因').error.innerText()).not.toBe('')
+    await expect.poll(() => field(idcard, '退回原因').error.innerText()).toBe('退回须填写原因，用户会看到')
     await idcard.getByText('身份证：待审核').waitFor()
 
     for (const kind of ['身份证', '驾驶证']) {
@@ -291,7 +291,7 @@ describe('the staff console', () => {
     await field(form, '接收用户').input.fill(DEMO_MOBILE)
     await field(form, '内容').input.fill('<p>您预约的车辆已到店</p>')
     await form.getByRole('button', { name: '发送' }).click()
-    await expect.poll(() => field(form, '标题').error.innerText()).not.toBe('')
+    await expect.poll(() => field(form, '标题').error.innerText()).toBe('请填写标题和正文')
     expect(await field(form, '内容').input.inputValue()).toBe('<p>您预约的车辆已到店</p>')
     await field(form, '标题').input.fill('车辆到店通知')
     // No answer: said so, and nothing typed is lost.

@@ -124,7 +124,7 @@ export const centreRoutes = [
 
   consoleRoute('GET coupons', async ({ db, query, now, services }): Promise<ConsolePage<ConsoleCoupon>> => {
     const mobile = textOf(query, 'mobile')?.trim()
-    if (!mobile) throw new UsageError('give one mobile number', { field: 'mobile' })
+    if (!mobile) throw new UsageError('请填写手机号', { field: 'mobile' })
     const user = await userOfMobile(db, mobile, 'mobile')
     const { limit, offset } = windowOf(query)
     const today = dealerDay(now, services.settings.dealerTimeZone)

@@ -173,7 +173,7 @@ export const driveOrderRoutes = [
     'POST drive-orders/:id/photos',
     async ({ db, params, request, work }) => {
       const id = idOf(params, 'id')
-      if (!request.isMultipart()) throw new Refusal('give the order id and one file or more', { field: 'photos' })
+      if (!request.isMultipart()) throw new Refusal('请选择至少一张照片', { field: 'photos' })
       const parts = request.parts({ limits: { fileSize: MAX_ORDER_PHOTO_BYTES, files: MAX_ORDER_PHOTOS, fields: 10 } })
       // Every photo is read and checked before anything is stored.
       const photos = await photosOfForm(parts, db, id)

@@ -63,9 +63,9 @@ describe('notices send', () => {
 
   it.each([
     ['an unknown number', ['--to', '13900009999', '--title', 't', '--body', 'b'], 1, '手机号 13900009999 未注册'],
-    ['both --to and --all', ['--to', '13800000001', '--all', '--title', 't', '--body', 'b'], 2, 'give either --to <mobile> or --all'],
-    ['neither', ['--title', 't', '--body', 'b'], 2, 'give either --to <mobile> or --all'],
-    ['no body', ['--all', '--title', 't'], 2, 'give --title and --body'],
+    ['both --to and --all', ['--to', '13800000001', '--all', '--title', 't', '--body', 'b'], 2, '请填写收件人手机号，或选择发给全部用户（二者选一）'],
+    ['neither', ['--title', 't', '--body', 'b'], 2, '请填写收件人手机号，或选择发给全部用户（二者选一）'],
+    ['no body', ['--all', '--title', 't'], 2, '请填写标题和正文'],
     ['a value for --all', ['--all=yes', '--title', 't', '--body', 'b'], 2, 'unknown option --all'],
   ])('refuses %s, sending nothing', async (_, args, code, message) => {
     const before = await everything()

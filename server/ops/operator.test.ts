@@ -174,11 +174,11 @@ describe('documents review', () => {
   })
 
   it.each([
-    ['a refusal without a reason', ['13800000001', 'refused'], 2, /a refusal needs a reason/],
-    ['a reason of 101 characters', ['13800000001', 'refused', '因'.repeat(101)], 2, /at most 100/],
-    ['a verification with a reason', ['13800000001', 'verified', 'fine'], 2, /takes no reason/],
-    ['an unknown verdict', ['13800000001', 'maybe'], 2, /verified or refused/],
-    ['an unknown document', ['13800000001', 'verified', '--doc', 'passport'], 2, /idcard or licence/],
+    ['a refusal without a reason', ['13800000001', 'refused'], 2, /退回须填写原因/],
+    ['a reason of 101 characters', ['13800000001', 'refused', '因'.repeat(101)], 2, /原因最多 100 个字/],
+    ['a verification with a reason', ['13800000001', 'verified', 'fine'], 2, /通过时不填写原因/],
+    ['an unknown verdict', ['13800000001', 'maybe'], 2, /审核结果只能是 verified 或 refused/],
+    ['an unknown document', ['13800000001', 'verified', '--doc', 'passport'], 2, /证件只能是 idcard 或 licence/],
     ['no number', [], 2, /give a mobile number/],
     ['an unknown number', ['13900009999', 'verified'], 1, /^手机号 13900009999 未注册\n$/],
   ])('changes nothing for %s', async (_, args, exit, message) => {

@@ -58,9 +58,9 @@ describe('staff add', () => {
 
   it.each([
     ['a login taken', ['staff', 'add', 'wang.fang', '--name', '另一个', '--role', 'sales'], ['another-password'], 1, '账号 wang.fang 已存在'],
-    ['a login with capitals', ['staff', 'add', 'Wang', '--name', 'W', '--role', 'sales'], [], 2, 'the login is 2 to 32 lower-case letters, digits, dots, hyphens or underscores'],
-    ['an unknown role', ['staff', 'add', 'zhao', '--name', '赵', '--role', 'boss'], [], 2, '--role is reviewer, dispatcher, sales, manager'],
-    ['no name', ['staff', 'add', 'zhao', '--role', 'sales'], [], 2, '--name takes 1 to 20 characters'],
+    ['a login with capitals', ['staff', 'add', 'Wang', '--name', 'W', '--role', 'sales'], [], 2, '账号为 2 到 32 位小写字母、数字、点、连字符或下划线'],
+    ['an unknown role', ['staff', 'add', 'zhao', '--name', '赵', '--role', 'boss'], [], 2, '角色只能是 reviewer、dispatcher、sales、manager'],
+    ['no name', ['staff', 'add', 'zhao', '--role', 'sales'], [], 2, '姓名须为 1 到 20 个字'],
     ['a short password', ['staff', 'add', 'zhao', '--name', '赵', '--role', 'sales'], ['short'], 1, '密码为 10 到 128 个字符'],
     ['a password on the command line', ['staff', 'add', 'zhao', '--name', '赵', '--role', 'sales', '--password', 'on-the-line-123'], [], 2, 'unknown option --password'],
   ])('refuses %s and makes nothing', async (_name, argv, passwords, code, message) => {

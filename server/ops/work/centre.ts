@@ -32,16 +32,18 @@ export async function userOfMobile(db: Conn, mobile: string, field: string): Pro
 /** The refusal of a number no user has, in the same words wherever a command or the console looks one up. */
 export const noUserText = (mobile: string) => `手机号 ${mobile} 未注册`
 
+const NUMBER_NAMES: Record<string, string> = { '--points': '积分', '--days': '有效天数' }
+
 function wholeNumber(value: string, what: string, max: number): number {
   if (!/^\d{1,9}$/.test(value) || Number(value) < 1 || Number(value) > max) {
-    throw new UsageError(`${what} must be a whole number from 1 to ${max}`, { field: what.replace(/^--/, '') })
+    throw new UsageError(`${NUMBER_NAMES[what] ?? what}须为 1 到 ${max} 的整数`, { field: what.replace(/^--/, '') })
   }
   return Number(value)
 }
 
 /** Order numbers are digits only, 14 to 20 of them. */
 function orderNumber(value: string): string {
-  if (!/^\d{14,20}$/.test(value)) throw new UsageError('--order is an order number: 14 to 20 digits', { field: 'order' })
+  if (!/^\d{14,20}$/.test(value)) throw new UsageError('订单号为 14 到 20 位数字', { field: 'order' })
   return value
 }
 
@@ -54,11 +56,11 @@ export interface NoticeInput {
 
 /** Sends a notice to one user, or one to every user there is; answers how many got it and whom. */
 export async function sendNotice(work: Work, input: NoticeInput): Promise<{ sent: number; user?: UserRow; id?: number }> {
-  if (input.all === (input.to !== undefined)) throw new UsageError('give either --to <mobile> or --all', { field: 'to' })
+  if (input.all === (input.to !== undefined)) throw new UsageError('请填写收件人手机号，或选择发给全部用户（二者选一）', { field: 'to' })
   const title = input.title?.trim() ?? ''
   const body = input.body?.trim() ?? ''
-  if (!title || !body) throw new UsageError('give --title and --body', { field: title ? 'body' : 'title' })
-  if (lengthOf(title) > TITLE_MAX_LENGTH) throw new UsageError(`the title may be at most ${TITLE_MAX_LENGTH} characters`, { field: 'title' })
+  if (!title || !body) throw new UsageError('请填写标题和正文', { field: title ? 'body' : 'title' })
+  if (lengthOf(title) > TITLE_MAX_LENGTH) throw new UsageError(`标题最多 ${TITLE_MAX_LENGTH} 个字`, { field: 'title' })
   const createdAt = work.now
   if (input.all) {
     const sent = await work.db.transaction().execute(async (trx) => {
@@ -80,7 +82,7 @@ export async function sendNotice(work: Work, input: NoticeInput): Promise<{ sent
 
 /** Adds points to a user's balance with their ledger entry; answers the user and the new balance. */
 export async function grantPointsTo(work: Work, input: { to?: string; points?: string; reason?: string }): Promise<{ user: UserRow; points: number; balance: number }> {
-  if (input.to === undefined || input.points === undefined) throw new UsageError('give --to <mobile> and --points <n>', { field: input.to === undefined ? 'to' : 'points' })
+  if (input.to === undefined || input.points === undefined) throw new UsageError('请填写手机号和积分', { field: input.to === undefined ? 'to' : 'points' })
   const points = wholeNumber(input.points, '--points', MAX_GRANT_POINTS)
   const user = await userOfMobile(work.db, input.to, 'to')
   const reason = input.reason?.trim() || DEFAULT_POINTS_REASON
@@ -111,11 +113,11 @@ export interface CouponInput {
 /** Gives a user a coupon valid from today for `days` days; with an order, once per order and coupon. */
 export async function grantCouponTo(work: Work, input: CouponInput): Promise<{ user: UserRow; coupon: UserCouponRow; text: string }> {
   const missing = (['to', 'name', 'price', 'days'] as const).find((field) => input[field] === undefined)
-  if (missing) throw new UsageError('give --to, --name, --price and --days', { field: missing })
+  if (missing) throw new UsageError('请填写手机号、名称、金额和有效天数', { field: missing })
   const name = input.name!.trim()
-  if (!name) throw new UsageError('give --name', { field: 'name' })
+  if (!name) throw new UsageError('请填写名称', { field: 'name' })
   const priceFen = fenOf(input.price)
-  if (priceFen === undefined || priceFen < 1 || priceFen > 100_000_000) throw new UsageError('--price is an amount in yuan, such as 500 or 99.50', { field: 'price' })
+  if (priceFen === undefined || priceFen < 1 || priceFen > 100_000_000) throw new UsageError('金额以元为单位，如 500 或 99.50', { field: 'price' })
   const days = wholeNumber(input.days!, '--days', MAX_COUPON_DAYS)
   const order = input.order === undefined ? undefined : orderNumber(input.order)
   const user = await userOfMobile(work.db, input.to!, 'to')
@@ -150,7 +152,7 @@ function redeemRefusal(row: UserCouponRow, today: string): string {
 /** Spends a user's unused coupon, valid today, on one of the owner's orders. */
 export async function redeemCouponOn(work: Work, input: { id: number; order?: string }): Promise<UserCouponRow> {
   const { id } = input
-  if (input.order === undefined) throw new UsageError('give --order <no>', { field: 'order' })
+  if (input.order === undefined) throw new UsageError('请填写订单号', { field: 'order' })
   const order = orderNumber(input.order)
   const row = await findCoupon(work.db, id)
   if (!row) throw new Refusal(`优惠券 ${id} 不存在`, { notFound: true })
@@ -181,9 +183,9 @@ export async function shipExchangeBy(work: Work, input: { id: number; courier?: 
   const { id } = input
   const courier = input.courier?.trim() ?? ''
   const number = input.number?.trim() ?? ''
-  if (!courier || !number) throw new UsageError('give --courier and --number', { field: courier ? 'number' : 'courier' })
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw new UsageError('--number is 4 to 40 letters, digits or hyphens', { field: 'number' })
-  if (lengthOf(courier) > COURIER_MAX_LENGTH) throw new UsageError(`the courier may be at most ${COURIER_MAX_LENGTH} characters`, { field: 'courier' })
+  if (!courier || !number) throw new UsageError('请填写快递公司和快递单号', { field: courier ? 'number' : 'courier' })
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw new UsageError('快递单号为 4 到 40 位字母、数字或连字符', { field: 'number' })
+  if (lengthOf(courier) > COURIER_MAX_LENGTH) throw new UsageError(`快递公司最多 ${COURIER_MAX_LENGTH} 个字`, { field: 'courier' })
   const row = await findExchange(work.db, id)
   if (!row) throw new Refusal(`兑换记录 ${id} 不存在`, { notFound: true })
   const shipped = await work.db.transaction().execute(async (trx) => {
@@ -207,9 +209,9 @@ export async function shipExchangeBy(work: Work, input: { id: number; courier?: 
 /** Sets the stock of goods, or puts them on offer ("yes") or withdraws them ("no"). */
 export async function setGoods(work: Work, input: { id: number; stock?: string; offer?: string }): Promise<PointsGoodsRow> {
   const { id, stock, offer } = input
-  if (stock === undefined && offer === undefined) throw new UsageError('give --stock or --offer', { field: 'stock' })
-  if (stock !== undefined && !/^\d{1,6}$/.test(stock)) throw new UsageError('--stock is a whole number from 0 to 999999', { field: 'stock' })
-  if (offer !== undefined && offer !== 'yes' && offer !== 'no') throw new UsageError('--offer is yes or no', { field: 'offer' })
+  if (stock === undefined && offer === undefined) throw new UsageError('请填写库存或上下架', { field: 'stock' })
+  if (stock !== undefined && !/^\d{1,6}$/.test(stock)) throw new UsageError('库存须为 0 到 999999 的整数', { field: 'stock' })
+  if (offer !== undefined && offer !== 'yes' && offer !== 'no') throw new UsageError('上下架只能是 yes 或 no', { field: 'offer' })
   const changed = await work.db.transaction().execute(async (trx) => {
     // Held for the change: the entry's before is the row this update replaces.
     const before = await trx

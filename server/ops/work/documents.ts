@@ -30,12 +30,12 @@ export interface Reviewed {
 /** Decides a user's pending documents; refused, with nothing changed, when none of them waits. */
 export async function reviewDocuments(work: Work, input: ReviewInput): Promise<Reviewed> {
   const { verdict, doc } = input
-  if (verdict !== 'verified' && verdict !== 'refused') throw new UsageError(`the verdict is verified or refused, not ${verdict}`, { field: 'verdict' })
-  if (doc !== undefined && !(DOCUMENT_KINDS as readonly string[]).includes(doc)) throw new UsageError('--doc is idcard or licence', { field: 'doc' })
+  if (verdict !== 'verified' && verdict !== 'refused') throw new UsageError(`审核结果只能是 verified 或 refused，不是 ${verdict}`, { field: 'verdict' })
+  if (doc !== undefined && !(DOCUMENT_KINDS as readonly string[]).includes(doc)) throw new UsageError('证件只能是 idcard 或 licence', { field: 'doc' })
   const reason = input.reason.trim()
-  if (verdict === 'verified' && reason) throw new UsageError('a verification takes no reason', { field: 'reason' })
-  if (verdict === 'refused' && !reason) throw new UsageError('a refusal needs a reason, which the user reads', { field: 'reason' })
-  if ([...reason].length > REASON_MAX_LENGTH) throw new UsageError(`the reason may be at most ${REASON_MAX_LENGTH} characters`, { field: 'reason' })
+  if (verdict === 'verified' && reason) throw new UsageError('通过时不填写原因', { field: 'reason' })
+  if (verdict === 'refused' && !reason) throw new UsageError('退回须填写原因，用户会看到', { field: 'reason' })
+  if ([...reason].length > REASON_MAX_LENGTH) throw new UsageError(`原因最多 ${REASON_MAX_LENGTH} 个字`, { field: 'reason' })
   const kinds = doc ? [doc as DocumentKind] : DOCUMENT_KINDS
   const user = await input.user()
 

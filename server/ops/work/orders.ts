@@ -39,7 +39,7 @@ const PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/
 /** A status as the operator writes it ("1"), or a usage error naming the option. */
 export function statusOf(word: string, flag: string): number {
   const status = /^\d{1,2}$/.test(word.trim()) ? driveOrderStatusOf(word.trim()) : undefined
-  if (status === undefined) throw new UsageError(`--${flag} is a status: ${Object.keys(STATUS_NAMES).join(', ')}`, { field: flag })
+  if (status === undefined) throw new UsageError(`状态只能是 ${Object.keys(STATUS_NAMES).join('、')}`, { field: flag })
   return status
 }
 
@@ -131,7 +131,7 @@ export function photoOf(name: string, body: Buffer): NewOrderPhoto {
 /** Adds checked photos to an order: all of them or none, at most 20 an order. Answers their names. */
 export async function addPhotos(work: Work, input: { id: number; photos: readonly NewOrderPhoto[] }): Promise<string[]> {
   const { id, photos } = input
-  if (!photos.length) throw new UsageError('give the order id and one file or more', { field: 'photos' })
+  if (!photos.length) throw new UsageError('请选择至少一张照片', { field: 'photos' })
   const added = await work.db.transaction().execute(async (trx) => {
     const before = await holdOrder(trx, id)
     const had = before ? await photoCount(trx, id) : 0

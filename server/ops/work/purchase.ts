@@ -77,10 +77,10 @@ export function advancePurchase(work: Work, input: { number: string; text?: stri
 
 /** Writes the text of a card the order has reached. */
 export function writeCard(work: Work, input: { number: string; card: string; text?: string }): Promise<PurchaseOrderRow> {
-  if (!/^\d{1,2}$/.test(input.card)) throw new UsageError('the card is a number', { field: 'card' })
+  if (!/^\d{1,2}$/.test(input.card)) throw new UsageError('卡片须为数字', { field: 'card' })
   const card = Number(input.card)
   const text = checkStageText(input.text)
-  if (text === undefined) throw new UsageError('give --text or --text-file', { field: 'text' })
+  if (text === undefined) throw new UsageError('请填写卡片内容', { field: 'text' })
   return onOrder(work, input.number, async (trx, order) => {
     if (card < 1 || card > order.status) {
       const reached = order.status ? `只到第 ${order.status} 步` : '还未开始'

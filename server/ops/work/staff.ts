@@ -14,12 +14,12 @@ export const STAFF_PASSWORD_MAX = 128
 const LOGIN = /^[a-z0-9][a-z0-9._-]{1,31}$/
 
 export function checkLogin(login: string): string {
-  if (!LOGIN.test(login)) throw new UsageError('the login is 2 to 32 lower-case letters, digits, dots, hyphens or underscores', { field: 'login' })
+  if (!LOGIN.test(login)) throw new UsageError('账号为 2 到 32 位小写字母、数字、点、连字符或下划线', { field: 'login' })
   return login
 }
 
 export function checkRole(role: string | undefined): StaffRole {
-  if (!(STAFF_ROLES as readonly string[]).includes(role ?? '')) throw new UsageError(`--role is ${STAFF_ROLES.join(', ')}`, { field: 'role' })
+  if (!(STAFF_ROLES as readonly string[]).includes(role ?? '')) throw new UsageError(`角色只能是 ${STAFF_ROLES.join('、')}`, { field: 'role' })
   return role as StaffRole
 }
 
@@ -37,7 +37,7 @@ const shownOf = (row: StaffRow) => ({ login: row.login, name: row.name, role: ro
 export async function addStaff(work: Work, input: { login: string; name?: string; role?: string; password: () => Promise<string> }): Promise<StaffRow> {
   const login = checkLogin(input.login)
   const name = input.name?.trim() ?? ''
-  if (!name || [...name].length > STAFF_NAME_MAX) throw new UsageError(`--name takes 1 to ${STAFF_NAME_MAX} characters`, { field: 'name' })
+  if (!name || [...name].length > STAFF_NAME_MAX) throw new UsageError(`姓名须为 1 到 ${STAFF_NAME_MAX} 个字`, { field: 'name' })
   const role = checkRole(input.role)
   if (await findStaffByLogin(work.db, login)) throw new Refusal(`账号 ${login} 已存在`, { field: 'login' })
   const passwordHash = await hashPassword(checkPassword(await input.password()))
