@@ -38,11 +38,13 @@ const TAKE_OVER_WATCH = `
 `
 
 /**
- * How long the drawn screen cannot be used (warm, loopback, 4× CPU): from the first card's paint,
- * and from the moment the entry script is downloaded (what is left is its evaluation and the
- * hydration), to the end of the take-over; and the hydrating mount alone, as the client marks it.
+ * How long the drawn screen cannot be used (warm, 4× CPU; on loopback unless a round trip is
+ * given): from the first card's paint (Element Timing) to the end of the take-over as the client
+ * marks it (`rovenda:take-over`), negative where the take-over ends before the card is painted;
+ * from the moment the entry script is downloaded (what is left is its evaluation and the
+ * hydration) to the end of the take-over; and the hydrating mount alone.
  */
-export async function takeOverTimes(stand: BenchStand, runs: number) {
+export async function takeOverTimes(stand: BenchStand, runs: number, rttMs = 0) {
   const context = await newPhone(stand.browser)
   await context.addCookies([{ name: INTRO_SEEN_COOKIE, value: INTRO_SEEN_VALUE, url: stand.base }])
   await context.addInitScript(TAKE_OVER_WATCH)
@@ -50,20 +52,28 @@ export async function takeOverTimes(stand: BenchStand, runs: number) {
   await prime.goto(stand.base)
   await prime.waitForFunction(() => (window as unknown as { __takenOver?: number }).__takenOver !== undefined)
   await prime.close()
-  const figures = { takeOverMs: [] as number[], afterCardMs: [] as number[], afterEntryScriptMs: [] as number[], hydrationMs: [] as number[] }
+  const figures = { takeOverMs: [] as number[], paintToTakeOverMs: [] as number[], afterCardMs: [] as number[], afterEntryScriptMs: [] as number[], hydrationMs: [] as number[] }
   for (let i = 0; i < runs; i++) {
     const page = await context.newPage()
-    await throttle(page, { cpu: 4, cache: true })
+    await throttle(page, { cpu: 4, cache: true, ...(rttMs ? { network: { rttMs } } : {}) })
     const card = firstCard(page)
     await page.goto(stand.base)
     const cardMs = await card
     await page.waitForFunction(() => (window as unknown as { __takenOver?: number }).__takenOver !== undefined)
-    const { takenOver, entryLoaded, hydration } = await page.evaluate(() => {
+    const { takenOver, entryLoaded, hydration, markedEnd, painted } = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name)) as PerformanceResourceTiming
       const measured = performance.getEntriesByName('rovenda:take-over', 'measure')[0]
-      return { takenOver: (window as unknown as { __takenOver: number }).__takenOver, entryLoaded: entry.responseEnd, hydration: measured?.duration ?? NaN }
+      const own = window as unknown as { __takenOver: number; __firstCard: number }
+      return {
+        takenOver: own.__takenOver,
+        entryLoaded: entry.responseEnd,
+        hydration: measured?.duration ?? NaN,
+        markedEnd: measured ? measured.startTime + measured.duration : NaN,
+        painted: own.__firstCard,
+      }
     })
     figures.hydrationMs.push(Math.round(hydration))
+    figures.paintToTakeOverMs.push(Math.round(markedEnd - painted))
     figures.takeOverMs.push(Math.round(takenOver))
     figures.afterCardMs.push(Math.round(takenOver - cardMs))
     figures.afterEntryScriptMs.push(Math.round(takenOver - entryLoaded))
@@ -71,7 +81,11 @@ export async function takeOverTimes(stand: BenchStand, runs: number) {
   }
   await context.close()
   return {
+    rttMs,
     takeOverMs: median(figures.takeOverMs),
+    // From the first card's paint to the end of the take-over's mark: how long the drawn screen
+    // is seen but cannot be used.
+    paintToTakeOverMs: median(figures.paintToTakeOverMs),
     afterCardMs: median(figures.afterCardMs),
     afterEntryScriptMs: median(figures.afterEntryScriptMs),
     // The mount that hydrates the drawn screen, its first load and mounted hooks included.
@@ -105,7 +119,9 @@ export async function drawnStartFigures(builds: readonly string[] = ['dist'], ru
     }
     results.tapAt250 = []
     for (const [i, stand] of stands.entries()) (results.tapAt250 as unknown[]).push({ build: builds[i], ...(await tapAt250(stand, runs)) })
-    results.takeOver = await takeOverTimes(stands[stands.length - 1], runs)
+    results.takeOver = []
+    for (const [i, stand] of stands.entries())
+      for (const rttMs of [0, ROUND_TRIP_MS]) (results.takeOver as unknown[]).push({ build: builds[i], ...(await takeOverTimes(stand, runs, rttMs)) })
     results.page = await Promise.all(stands.map(async (stand, i) => ({ build: builds[i], ...(await pageSizes(stand.base)) })))
   } finally {
     for (const stand of stands) await stand.stop()
