@@ -5,8 +5,8 @@ import { consoleUrl, type ConsoleDocument, type ConsolePage, type DocumentQueueI
 import type { Conn } from '../db/engine'
 import { DOCUMENT_STATUS, documentsOfUser, isVerified, statusName, type DocumentRow } from '../repositories/documents'
 import { findOwnPicture, pictureSizes } from '../repositories/user-pictures'
-import { userOfMobile } from '../ops/work/centre'
-import { reviewDocuments } from '../ops/work/documents'
+import { userOfMobile } from '../ops/changes/centre'
+import { reviewDocuments } from '../ops/changes/documents'
 import { choiceOf, consoleRoute, notFound, textOf, windowOf } from './route'
 import { userOfPath, userRefOf } from './users'
 

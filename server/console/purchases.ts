@@ -6,8 +6,8 @@ import type { ConsolePage, ConsolePlace, PurchaseOrderDetail, PurchaseOrderItem 
 import type { Conn } from '../db/engine'
 import type { PurchaseOrderRow } from '../db/schema'
 import { LAST_CARD, stageTexts } from '../repositories/purchase-orders'
-import { userOfMobile } from '../ops/work/centre'
-import { advancePurchase, advanceRefusal, writeCard } from '../ops/work/purchase'
+import { userOfMobile } from '../ops/changes/centre'
+import { advancePurchase, advanceRefusal, writeCard } from '../ops/changes/purchase'
 import { consoleRoute, ConsoleRefused, notFound, textOf, windowOf } from './route'
 import { userRefOf } from './users'
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ConsolePage, DocumentQueueItem, DriveOrderDetail, DriveOrderItem, PurchaseOrderDetail, UserDocuments } from '../../protocol/console'
 import { MAX_ORDER_PHOTO_BYTES } from '../repositories/drive-order-life'
-import { STAGE_TEXT_MAX } from '../ops/work/purchase'
+import { STAGE_TEXT_MAX } from '../ops/changes/purchase'
 import { runOperator } from '../ops/run'
 import { drawPng } from '../seed/png'
 import { columnOf } from '../testing'

@@ -3,7 +3,7 @@ import { formatYuan } from '../../../protocol/money'
 import { wallClock } from '../../../protocol/calendar'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command } from '../operator'
-import { noUserText } from '../work/centre'
+import { noUserText } from '../changes/centre'
 
 function timeText(ms: number): string {
   const { date, hour, minute } = wallClock(new Date(ms))

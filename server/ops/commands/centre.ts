@@ -5,10 +5,10 @@ import { formatYuanShort } from '../../../protocol/money'
 import { recordIdOf } from '../../db/record-id'
 import { dealerDay, dealerTimeText } from '../../dealer-clock'
 import { UsageError, type Command, type CommandContext } from '../operator'
-import { workOf } from '../work/context'
-import { grantCouponTo, grantPointsTo, redeemCouponOn, sendNotice as sendNoticeWork, setGoods as setGoodsWork, shipExchangeBy, userOfMobile } from '../work/centre'
+import { workOf } from '../changes/context'
+import { grantCouponTo, grantPointsTo, redeemCouponOn, sendNotice as sendNoticeWork, setGoods as setGoodsWork, shipExchangeBy, userOfMobile } from '../changes/centre'
 
-export { MAX_COUPON_DAYS, MAX_GRANT_POINTS, TITLE_MAX_LENGTH } from '../work/centre'
+export { MAX_COUPON_DAYS, MAX_GRANT_POINTS, TITLE_MAX_LENGTH } from '../changes/centre'
 
 const zoneOf = (context: CommandContext) => context.timeZone ?? DEALER_TIME_ZONE
 

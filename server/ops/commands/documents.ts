@@ -14,11 +14,11 @@ import {
 import { findOwnPicture, pictureSizes } from '../../repositories/user-pictures'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
-import { noUserText } from '../work/centre'
-import { reviewDocuments } from '../work/documents'
-import { workOf } from '../work/context'
+import { noUserText } from '../changes/centre'
+import { reviewDocuments } from '../changes/documents'
+import { workOf } from '../changes/context'
 
-export { REASON_MAX_LENGTH } from '../work/documents'
+export { REASON_MAX_LENGTH } from '../changes/documents'
 
 const LIST_STATUSES = ['pending', 'verified', 'refused', 'all'] as const
 

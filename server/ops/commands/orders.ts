@@ -7,11 +7,11 @@ import { recordIdOf } from '../../db/record-id'
 import { MAX_ORDER_PHOTO_BYTES, MAX_ORDER_PHOTOS, type NewOrderPhoto } from '../../repositories/drive-order-life'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command } from '../operator'
-import { noUserText } from '../work/centre'
-import { workOf } from '../work/context'
-import { addPhotos, advanceOrder, nameDriver, photoOf as checkedPhoto, statusName, statusOf } from '../work/orders'
+import { noUserText } from '../changes/centre'
+import { workOf } from '../changes/context'
+import { addPhotos, advanceOrder, nameDriver, photoOf as checkedPhoto, statusName, statusOf } from '../changes/orders'
 
-export { DRIVER_NAME_MAX } from '../work/orders'
+export { DRIVER_NAME_MAX } from '../changes/orders'
 
 function orderIdOf(word: string | undefined): number {
   const id = word === undefined ? undefined : recordIdOf(word.trim())

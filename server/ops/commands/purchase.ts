@@ -9,11 +9,11 @@ import { findPurchaseOrderByNumber, LAST_CARD, stageTexts, type PurchaseOrderRow
 import type { Conn } from '../../db/engine'
 import { findUserByMobile } from '../../repositories/users'
 import { Refusal, UsageError, type Command, type CommandContext } from '../operator'
-import { noUserText } from '../work/centre'
-import { workOf } from '../work/context'
-import { advancePurchase, checkStageText, noPurchaseText, stageName, writeCard } from '../work/purchase'
+import { noUserText } from '../changes/centre'
+import { workOf } from '../changes/context'
+import { advancePurchase, checkStageText, noPurchaseText, stageName, writeCard } from '../changes/purchase'
 
-export { STAGE_TEXT_MAX } from '../work/purchase'
+export { STAGE_TEXT_MAX } from '../changes/purchase'
 
 function timeText(ms: number | null): string {
   if (ms === null) return '-'

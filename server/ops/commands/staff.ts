@@ -5,8 +5,8 @@ import { STAFF_ROLES } from '../../../protocol/console'
 import { dealerTimeText } from '../../dealer-clock'
 import { listStaff } from '../../repositories/staff'
 import { UsageError, type Command, type CommandContext } from '../operator'
-import { workOf } from '../work/context'
-import { addStaff, disableStaff, setStaffPassword } from '../work/staff'
+import { workOf } from '../changes/context'
+import { addStaff, disableStaff, setStaffPassword } from '../changes/staff'
 
 function passwordReader(context: CommandContext, login: string): () => Promise<string> {
   return () => {
